@@ -1,0 +1,34 @@
+// Three projects: the headless core in Node, React Native components under
+// jest-expo, and tests that drive a real Chromium.
+const esmAllowList = ['@material/material-color-utilities'];
+
+const nodeProject = {
+  testEnvironment: 'node',
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: [`node_modules/(?!(${esmAllowList.join('|')})/)`],
+};
+
+module.exports = {
+  projects: [
+    {
+      ...nodeProject,
+      displayName: 'core',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.chromium\\.test\\.ts$', '<rootDir>/src/ui/', '<rootDir>/src/platform/native/'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/ui/**/*.test.ts?(x)', '<rootDir>/src/platform/native/**/*.test.ts?(x)'],
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-webview|react-native-safe-area-context|${esmAllowList.join('|')}))`,
+      ],
+    },
+    {
+      ...nodeProject,
+      displayName: 'chromium',
+      testMatch: ['<rootDir>/**/*.chromium.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+    },
+  ],
+};

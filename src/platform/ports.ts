@@ -1,0 +1,175 @@
+/**
+ * What the browser screen needs from the platform. The core talks to the device
+ * only through these; React Native adapters serve the phone, Chromium adapters
+ * the desktop preview and the end-to-end tests, fakes the unit tests.
+ *
+ * Every operation that the platform completes later returns a promise; the
+ * core decides where it waits.
+ */
+
+/** The answer to a navigation request. */
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** The four page resources the web view layer recognises. */
+export const PAGE_RESOURCES = [
+  'android.webkit.resource.VIDEO_CAPTURE',
+  'android.webkit.resource.AUDIO_CAPTURE',
+  'android.webkit.resource.MIDI_SYSEX',
+  'android.webkit.resource.PROTECTED_MEDIA_ID',
+] as const;
+export type PageResource = (typeof PAGE_RESOURCES)[number];
+
+/** A page's (or frame's) request for device resources. */
+export interface PagePermissionRequest {
+  /** Origin of the asking page or frame, e.g. `https://selvaro.in`. */
+  readonly origin: string;
+  /** The recognised resources it names (at least one). */
+  readonly resources: readonly PageResource[];
+  grant(resources: readonly PageResource[]): Promise<void>;
+  deny(): Promise<void>;
+}
+
+/** A text posted by a page on a script channel. */
+export interface ChannelMessage {
+  readonly message: string;
+  /**
+   * Origin (or URL) of the sender where the adapter can tell it; `null` when it
+   * cannot. The core refuses messages whose reported origin is not the site's.
+   */
+  readonly origin: string | null;
+}
+
+export interface MainFrameError {
+  /** Whether the error concerns the page itself rather than a sub-resource or sub-frame. */
+  readonly isForMainFrame: boolean;
+  readonly description?: string;
+}
+
+/** The handlers the screen installs; the adapter calls each on the UI loop. */
+export interface NavigationHandlers {
+  /**
+   * Asked before the main frame follows a page-initiated navigation (and for
+   * downloads a page starts). Answered synchronously: the Android web view waits
+   * only briefly for it.
+   */
+  onNavigationRequest(request: { readonly url: string }): NavigationDecision;
+  onPageStarted(url: string): void;
+  onProgress(percent: number): void;
+  /** Completes after the page patch script has run; the adapter does not wait for it. */
+  onPageFinished(url: string): Promise<void>;
+  onWebResourceError(error: MainFrameError): void;
+}
+
+/** The screen's one web view. Configuration calls complete when applied; the core waits for none. */
+export interface WebViewController {
+  setPermissionRequestHandler(handler: (request: PagePermissionRequest) => void): Promise<void>;
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void>;
+  setUserAgent(userAgent: string): Promise<void>;
+  /** Colour as 0xAARRGGBB. */
+  setBackgroundColor(argb: number): Promise<void>;
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  /** Resolves once the web view has accepted the load (not when the page has finished). */
+  loadRequest(url: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  /** Runs a script in the page now shown; resolves when the web view reports it done. */
+  runJavaScript(script: string): Promise<void>;
+}
+
+export interface WebViewFactory {
+  /** A new web view with the baseline settings (DOM storage, script windows, zoom without buttons). */
+  create(): WebViewController;
+}
+
+export type Unsubscribe = () => void;
+
+/** Where the launching link and later links come from. */
+export interface DeepLinkSource {
+  /** The link that started the app, as text, or `null`. */
+  getInitialLink(): Promise<string | null>;
+  /** Later links; errors do not end the stream. */
+  subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): Unsubscribe;
+}
+
+export type DevicePermission = 'camera' | 'microphone';
+export type PermissionStatus =
+  | 'denied'
+  | 'granted'
+  | 'restricted'
+  | 'limited'
+  | 'permanentlyDenied'
+  | 'provisional';
+
+/** Android runtime permissions. */
+export interface PermissionService {
+  /** Current status, without asking the user. */
+  status(permission: DevicePermission): Promise<PermissionStatus>;
+  /** Shows Android's prompts as needed; answers a status for each requested permission. */
+  request(
+    permissions: readonly DevicePermission[],
+  ): Promise<Partial<Record<DevicePermission, PermissionStatus>>>;
+  /** Opens this app's page in the system settings; answers whether it opened. */
+  openAppSettings(): Promise<boolean>;
+}
+
+/** Hands a URL to another app on the device (never a browser view inside this app). */
+export interface ExternalLauncher {
+  /** Answers whether an app took it; may also reject. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface ShareSheet {
+  /** Completes when the platform reports the share finished or dismissed. */
+  share(text: string, subject: string | null): Promise<void>;
+}
+
+export interface DialogSpec {
+  readonly title: string;
+  readonly content: string;
+  /** Button labels in order. */
+  readonly actions: readonly string[];
+}
+
+/** Short notices and the modal dialog. */
+export interface Notices {
+  /** A floating notice for 2 seconds; dismisses the one on screen first. */
+  showSnack(text: string): void;
+  /** Resolves with the index of the pressed action once the dialog has closed, or `null` when dismissed otherwise. */
+  showDialog(dialog: DialogSpec): Promise<number | null>;
+}
+
+export interface TimerHandle {
+  /** Cancelling a timer that fired or was cancelled has no effect. */
+  cancel(): void;
+}
+
+export interface Timers {
+  /** A one-shot timer. */
+  start(delayMs: number, onExpiry: () => void): TimerHandle;
+}
+
+export interface Clock {
+  /** Wall-clock time in microseconds since the epoch. */
+  nowMicros(): number;
+}
+
+/** Application-wide events (lifecycle, metrics, memory); the screen observes and acts on none. */
+export interface AppEvents {
+  addObserver(observer: object): void;
+  removeObserver(observer: object): void;
+}
+
+/** Everything the browser screen is given. */
+export interface ScreenPorts {
+  readonly webViews: WebViewFactory;
+  readonly deepLinks: DeepLinkSource;
+  readonly permissions: PermissionService;
+  readonly launcher: ExternalLauncher;
+  readonly shareSheet: ShareSheet;
+  readonly notices: Notices;
+  readonly timers: Timers;
+  readonly clock: Clock;
+  readonly appEvents: AppEvents;
+}

@@ -1,0 +1,272 @@
+/**
+ * The app's one URI parser, used on the device, in Node and in the tests alike.
+ *
+ * The engine's global `URL` is not used: React Native's is a set of regular
+ * expressions that reads the host of `https://evil.example/?@selvaro.in` as
+ * `selvaro.in`. For web schemes this parser follows the rules browsers use
+ * (backslash as slash, authority up to the first `/ \ ? #`, user information up
+ * to the last `@`, numeric ports), so the host judged here is the host the web
+ * view would load. Other schemes get the generic RFC 3986 split.
+ */
+
+const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
+
+// Characters that can never appear in a web host, even after percent-decoding.
+const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+
+export interface Uri {
+  /** Lower case; empty for a relative reference. */
+  readonly scheme: string;
+  /** Lower case, without port, user information or IPv6 brackets; empty when there is none. */
+  readonly host: string;
+  /** `null` when no port was written (or it was empty). */
+  readonly port: number | null;
+  readonly userInfo: string;
+  /** As written (web schemes: backslashes read as slashes). Empty when nothing follows the host. */
+  readonly path: string;
+  /** The raw query without `?`, or `null` when there is none. */
+  readonly query: string | null;
+  /** The raw fragment without `#`, or `null` when there is none. */
+  readonly fragment: string | null;
+  /** Decoded query parameters; the first occurrence of a key wins. */
+  readonly queryParameters: ReadonlyMap<string, string>;
+  /** Whether the text had an authority (`//...`). */
+  readonly hasAuthority: boolean;
+  /** The decoded value of a query key, or the empty text when absent. */
+  queryValue(key: string): string;
+  /** The same URI with another scheme, every other part unchanged. */
+  withScheme(scheme: string): Uri;
+  toString(): string;
+}
+
+interface Parts {
+  scheme: string;
+  hasAuthority: boolean;
+  userInfo: string;
+  host: string;
+  rawHost: string;
+  port: number | null;
+  path: string;
+  query: string | null;
+  fragment: string | null;
+}
+
+class ParsedUri implements Uri {
+  readonly scheme: string;
+  readonly host: string;
+  readonly port: number | null;
+  readonly userInfo: string;
+  readonly path: string;
+  readonly query: string | null;
+  readonly fragment: string | null;
+  readonly hasAuthority: boolean;
+  private readonly rawHost: string;
+  private params: Map<string, string> | undefined;
+
+  constructor(parts: Parts) {
+    this.scheme = parts.scheme;
+    this.host = parts.host;
+    this.rawHost = parts.rawHost;
+    this.port = parts.port;
+    this.userInfo = parts.userInfo;
+    this.path = parts.path;
+    this.query = parts.query;
+    this.fragment = parts.fragment;
+    this.hasAuthority = parts.hasAuthority;
+  }
+
+  get queryParameters(): ReadonlyMap<string, string> {
+    if (this.params === undefined) this.params = splitQuery(this.query);
+    return this.params;
+  }
+
+  queryValue(key: string): string {
+    return this.queryParameters.get(key) ?? '';
+  }
+
+  withScheme(scheme: string): Uri {
+    return new ParsedUri({ ...this.parts(), scheme: scheme.toLowerCase() });
+  }
+
+  toString(): string {
+    let out = this.scheme === '' ? '' : `${this.scheme}:`;
+    if (this.hasAuthority) {
+      out += '//';
+      if (this.userInfo !== '') out += `${this.userInfo}@`;
+      out += this.rawHost;
+      if (this.port !== null) out += `:${this.port}`;
+    }
+    out += this.path;
+    if (this.query !== null) out += `?${this.query}`;
+    if (this.fragment !== null) out += `#${this.fragment}`;
+    return out;
+  }
+
+  private parts(): Parts {
+    return {
+      scheme: this.scheme,
+      hasAuthority: this.hasAuthority,
+      userInfo: this.userInfo,
+      host: this.host,
+      rawHost: this.rawHost,
+      port: this.port,
+      path: this.path,
+      query: this.query,
+      fragment: this.fragment,
+    };
+  }
+}
+
+/** Tolerant parse: a URI, or `null` for text that cannot be one. Never throws. */
+export function parseUri(text: string | null | undefined): Uri | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const parts = parseParts(text);
+    return parts === null ? null : new ParsedUri(parts);
+  } catch {
+    return null;
+  }
+}
+
+function parseParts(input: string): Parts | null {
+  // Browsers drop surrounding controls and spaces, and tabs and line breaks anywhere.
+  let rest = input.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+
+  let fragment: string | null = null;
+  const hash = rest.indexOf('#');
+  if (hash >= 0) {
+    fragment = rest.slice(hash + 1);
+    rest = rest.slice(0, hash);
+  }
+
+  let scheme = '';
+  const colon = rest.indexOf(':');
+  if (colon > 0) {
+    const candidate = rest.slice(0, colon);
+    const beforeDelimiter = !/[/?\\]/.test(candidate);
+    if (beforeDelimiter && SCHEME.test(candidate)) {
+      scheme = candidate.toLowerCase();
+      rest = rest.slice(colon + 1);
+    }
+  }
+
+  let query: string | null = null;
+  const question = rest.indexOf('?');
+  if (question >= 0) {
+    query = rest.slice(question + 1);
+    rest = rest.slice(0, question);
+  }
+
+  const web = WEB_SCHEMES.has(scheme);
+  if (web) {
+    rest = rest.replace(/\\/g, '/');
+    // Browsers read any run of slashes after a web scheme as the authority's start.
+    rest = rest.replace(/^\/*/, '//');
+  }
+
+  let hasAuthority = false;
+  let authority = '';
+  if (rest.startsWith('//')) {
+    hasAuthority = true;
+    const end = rest.indexOf('/', 2);
+    authority = end < 0 ? rest.slice(2) : rest.slice(2, end);
+    rest = end < 0 ? '' : rest.slice(end);
+  }
+
+  let userInfo = '';
+  let hostPort = authority;
+  const at = authority.lastIndexOf('@');
+  if (at >= 0) {
+    userInfo = authority.slice(0, at);
+    hostPort = authority.slice(at + 1);
+  }
+
+  const split = splitHostPort(hostPort);
+  if (split === null) return null;
+  let { host, rawHost } = split;
+  if (web) {
+    if (host === '') return null;
+    if (!host.startsWith('[')) {
+      const decoded = percentDecode(host);
+      if (decoded === null || FORBIDDEN_HOST.test(decoded)) return null;
+      rawHost = decoded.toLowerCase();
+      host = rawHost;
+    }
+  }
+  if (host.startsWith('[')) {
+    if (!/^\[[0-9A-Fa-f:.]+\]$/.test(host)) return null;
+    rawHost = host.toLowerCase();
+    host = rawHost.slice(1, -1);
+  } else {
+    host = host.toLowerCase();
+  }
+
+  return {
+    scheme,
+    hasAuthority,
+    userInfo,
+    host,
+    rawHost,
+    port: split.port,
+    path: rest,
+    query,
+    fragment,
+  };
+}
+
+function splitHostPort(hostPort: string): { host: string; rawHost: string; port: number | null } | null {
+  let host = hostPort;
+  let portText: string | null = null;
+  const close = hostPort.lastIndexOf(']');
+  const colon = hostPort.lastIndexOf(':');
+  if (colon > close) {
+    host = hostPort.slice(0, colon);
+    portText = hostPort.slice(colon + 1);
+  }
+  let port: number | null = null;
+  if (portText !== null && portText !== '') {
+    if (!/^[0-9]+$/.test(portText)) return null;
+    port = Number(portText);
+    if (port > 65535) return null;
+  }
+  return { host, rawHost: host, port };
+}
+
+function percentDecode(text: string): string | null {
+  if (!text.includes('%')) return text;
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+function decodeComponent(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    // Keep malformed escapes as written; decode the well-formed ones.
+    return spaced.replace(/(%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
+  }
+}
+
+function splitQuery(query: string | null): Map<string, string> {
+  const params = new Map<string, string>();
+  if (query === null || query === '') return params;
+  for (const piece of query.split('&')) {
+    if (piece === '') continue;
+    const eq = piece.indexOf('=');
+    const key = decodeComponent(eq < 0 ? piece : piece.slice(0, eq));
+    const value = eq < 0 ? '' : decodeComponent(piece.slice(eq + 1));
+    if (!params.has(key)) params.set(key, value);
+  }
+  return params;
+}

@@ -1,0 +1,41 @@
+import { AppConstants, pathEndsWithAny } from './AppConstants';
+import type { Uri } from './uri';
+
+// The screen's URI tests. They read only their argument, so they live here and
+// the screen state's `_isReader` and siblings call them.
+
+export function isReader(uri: Uri | null | undefined): boolean {
+  if (uri == null) return false;
+  if (uri.path.startsWith('/read/')) return true;
+  return uri.queryValue('sxqr_reader') === '1';
+}
+
+/** Teleprompter pages exist only on the site itself. */
+export function isTeleprompter(uri: Uri): boolean {
+  if (!AppConstants.isAllowedHost(uri.host)) return false;
+  if (uri.path.toLowerCase().includes('teleprompter')) return true;
+  return uri.queryValue('teleprompter') !== '';
+}
+
+/** A single video's page, not the video listing. */
+export function isVideoSingle(uri: Uri | null | undefined): boolean {
+  if (uri == null) return false;
+  const p = uri.path.toLowerCase();
+  if (p === '/videos/' || p === '/videos') return false;
+  if (p.startsWith('/videos/')) return true;
+  if (!p.includes('/video/')) return false;
+  if (p.endsWith('/video/')) return false;
+  if (p.endsWith('/video')) return false;
+  return true;
+}
+
+/** Documents, archives and media; only the path counts, never the query. */
+export function looksLikeDownload(uri: Uri): boolean {
+  return pathEndsWithAny(uri, AppConstants.downloadExtensions);
+}
+
+export function looksLikeProductPage(uri: Uri): boolean {
+  if (uri.path.toLowerCase().includes('/product/')) return true;
+  if (uri.queryValue('product') !== '') return true;
+  return uri.queryValue('add-to-cart') !== '';
+}
