@@ -1,0 +1,109 @@
+import { AppConstants } from '../../site/AppConstants';
+import { parseUri } from '../../site/uri';
+import { createScreen } from '../testing/screenFixture';
+
+async function route(link: string, setup?: (fx: ReturnType<typeof createScreen>) => void) {
+  const fx = createScreen();
+  setup?.(fx);
+  await fx.settle();
+  fx.deepLinks.push(link);
+  await fx.settle();
+  return { loads: fx.web.loads.slice(1), launched: fx.launcher.launched, fx };
+}
+
+describe('deep links', () => {
+  it.each<[string, string, string[], string[]]>([
+    ['a site page', 'https://selvaro.in/shop/', ['https://selvaro.in/shop/'], []],
+    ['http on the site, upgraded', 'http://www.selvaro.in/a/?b=1', ['https://www.selvaro.in/a/?b=1'], []],
+    ['HTTP in capitals', 'HTTP://SELVARO.IN/x/', ['https://selvaro.in/x/'], []],
+    ['http to another host, in its https form', 'http://example.com/a', [], ['https://example.com/a']],
+    ['a PDF on the site', 'https://selvaro.in/docs/Guide.PDF', [], ['https://selvaro.in/docs/Guide.PDF']],
+    ['an http PDF, in its https form', 'http://selvaro.in/a.pdf', [], ['https://selvaro.in/a.pdf']],
+    ['an installer on the site, loaded without a notice', 'https://selvaro.in/app.apk', ['https://selvaro.in/app.apk'], []],
+    ['a product page', 'https://selvaro.in/product/x/', ['https://selvaro.in/product/x/'], []],
+    ['tel unchanged', 'tel:+91123', [], ['tel:+91123']],
+    ['upi unchanged', 'UPI://pay?pa=a@b', [], ['upi://pay?pa=a@b']],
+    ['whatsapp unchanged', 'whatsapp://send?text=x', [], ['whatsapp://send?text=x']],
+    ['a scheme outside every list', 'market://details?id=x', [], ['market://details?id=x']],
+    ['about:blank', 'about:blank', [], ['about:blank']],
+  ])('%s', async (_name, link, loads, launched) => {
+    const outcome = await route(link);
+    expect(outcome.loads).toEqual(loads);
+    expect(outcome.launched).toEqual(launched);
+  });
+
+  it('opens a product link as itself while the reader is on screen', async () => {
+    const { loads } = await route('https://selvaro.in/product/x/', (fx) => {
+      void fx.web.pageFinished('https://selvaro.in/read/1/');
+    });
+    expect(loads).toEqual(['https://selvaro.in/product/x/']);
+  });
+
+  it.each<[string, 'granted' | 'denied', string[]]>([
+    ['granted', 'granted', ['https://selvaro.in/teleprompter/']],
+    ['refused', 'denied', []],
+  ])('a teleprompter link with camera and microphone %s', async (_name, status, loads) => {
+    const outcome = await route('https://selvaro.in/teleprompter/', (fx) => {
+      fx.permissions.statuses.camera = status;
+      fx.permissions.statuses.microphone = status;
+    });
+    expect(outcome.loads).toEqual(loads);
+  });
+
+  it('drops a teleprompter link while another permission check runs', async () => {
+    const fx = createScreen();
+    fx.permissions.onRequest = () => new Promise(() => undefined);
+    await fx.settle();
+    fx.deepLinks.push('https://selvaro.in/teleprompter/');
+    await fx.settle();
+    fx.deepLinks.push('https://selvaro.in/teleprompter/2/');
+    await fx.settle();
+    expect(fx.permissions.calls.filter((c) => c.startsWith('request'))).toHaveLength(1);
+    expect(fx.web.loads).toEqual([AppConstants.homeUrl]);
+  });
+
+  it('handles a good link after an error on the stream', async () => {
+    const fx = createScreen();
+    await fx.settle();
+    fx.deepLinks.pushError(new Error('bad intent'));
+    fx.deepLinks.push('https://selvaro.in/ok/');
+    await fx.settle();
+    expect(fx.web.loads.at(-1)).toBe('https://selvaro.in/ok/');
+  });
+
+  it('shows home and still hears later links when the launching link fails', async () => {
+    const fx = createScreen({ initialLink: Promise.reject(new Error('no intent')) });
+    await fx.settle();
+    fx.deepLinks.push('https://selvaro.in/later/');
+    await fx.settle();
+    expect(fx.web.loads).toEqual([AppConstants.homeUrl, 'https://selvaro.in/later/']);
+  });
+
+  it('starts without a link by loading only home', async () => {
+    const fx = createScreen();
+    await fx.settle();
+    expect(fx.web.loads).toEqual([AppConstants.homeUrl]);
+    expect(fx.deepLinks.listening).toBe(1);
+  });
+
+  it('keeps handling links while an earlier one waits', async () => {
+    const fx = createScreen();
+    fx.launcher.answer = () => new Promise(() => undefined);
+    await fx.settle();
+    fx.deepLinks.push('tel:1');
+    fx.deepLinks.push('https://selvaro.in/b/');
+    await fx.settle();
+    expect(fx.web.loads.at(-1)).toBe('https://selvaro.in/b/');
+  });
+
+  it('contains a failing load inside that link', async () => {
+    const fx = createScreen();
+    fx.web.loadAnswer = () => Promise.reject(new Error('refused'));
+    const uri = parseUri('https://selvaro.in/a/');
+    if (uri === null) throw new Error('fixture');
+    await expect(fx.state._handleIncomingLink(uri)).rejects.toThrow('refused');
+    fx.deepLinks.push('https://selvaro.in/b/');
+    await fx.settle();
+    expect(fx.web.loads.at(-1)).toBe('https://selvaro.in/b/');
+  });
+});

@@ -1,0 +1,151 @@
+import { AppConstants } from '../../site/AppConstants';
+import { texts } from '../texts';
+import { createScreen, type ScreenFixture } from '../testing/screenFixture';
+
+const READER = 'https://selvaro.in/read/42/';
+
+interface Outcome {
+  answer: 'navigate' | 'prevent';
+  loads: string[];
+  launched: string[];
+  snacks: string[];
+}
+
+async function decide(url: string, from = 'https://selvaro.in/', fx: ScreenFixture = createScreen()): Promise<Outcome> {
+  await fx.web.pageFinished(from);
+  const loadsBefore = fx.web.loads.length;
+  const answer = fx.web.navigate(url);
+  await fx.settle();
+  return {
+    answer,
+    loads: fx.web.loads.slice(loadsBefore),
+    launched: fx.launcher.launched,
+    snacks: fx.notices.snacks,
+  };
+}
+
+const stay = { loads: [], launched: [], snacks: [] };
+
+describe('navigation policy', () => {
+  it.each<[string, string, Partial<Outcome>]>([
+    ['an https site link', 'https://selvaro.in/shop/', { answer: 'navigate', ...stay }],
+    ['the www host', 'https://www.selvaro.in/a/', { answer: 'navigate', ...stay }],
+    ['the site in capitals', 'HTTPS://SELVARO.IN/About/', { answer: 'navigate', ...stay }],
+    ['unparsable text', 'https://selvaro.in:port/', { answer: 'prevent', ...stay }],
+    ['about:blank', 'about:blank', { answer: 'prevent', ...stay }],
+    ['ABOUT:BLANK', 'ABOUT:BLANK', { answer: 'prevent', ...stay }],
+    ['an installer on the site', 'https://selvaro.in/app.APK', { answer: 'prevent', loads: [], launched: [], snacks: [texts.unsafeDownload] }],
+    ['an installer elsewhere', 'https://evil.example/setup.exe', { answer: 'prevent', launched: [], snacks: [texts.unsafeDownload] }],
+    ['a document on the site', 'https://selvaro.in/files/Guide.pdf', { answer: 'prevent', loads: [], launched: ['https://selvaro.in/files/Guide.pdf'] }],
+    ['a video file', 'https://selvaro.in/v/clip.mp4', { answer: 'prevent', launched: ['https://selvaro.in/v/clip.mp4'] }],
+    ['http on the site', 'http://selvaro.in/shop/?a=1#top', { answer: 'prevent', loads: ['https://selvaro.in/shop/?a=1#top'], launched: [] }],
+    ['http on www', 'http://www.selvaro.in/x/', { answer: 'prevent', loads: ['https://www.selvaro.in/x/'] }],
+    ['http elsewhere', 'http://example.com/', { answer: 'prevent', loads: [], launched: ['http://example.com/'] }],
+    ['https elsewhere', 'https://example.com/a', { answer: 'prevent', launched: ['https://example.com/a'] }],
+    ['another sub-domain', 'https://shop.selvaro.in/', { answer: 'prevent', launched: ['https://shop.selvaro.in/'] }],
+    ['a host that only ends with the site', 'https://evilselvaro.in/', { answer: 'prevent', launched: ['https://evilselvaro.in/'] }],
+    ['a site name in the user information', 'https://selvaro.in@evil.example/', { answer: 'prevent', launched: ['https://selvaro.in@evil.example/'] }],
+    ['a site name only in the query', 'https://evil.example/?@selvaro.in', { answer: 'prevent', launched: ['https://evil.example/?@selvaro.in'] }],
+    ['tel', 'tel:+911234567890', { answer: 'prevent', launched: ['tel:+911234567890'] }],
+    ['mailto', 'mailto:help@selvaro.in', { answer: 'prevent', launched: ['mailto:help@selvaro.in'] }],
+    ['upi', 'upi://pay?pa=shop@upi&am=10', { answer: 'prevent', launched: ['upi://pay?pa=shop@upi&am=10'] }],
+    ['intent', 'intent://pay#Intent;scheme=upi;end', { answer: 'prevent', launched: ['intent://pay#Intent;scheme=upi;end'] }],
+    ['whatsapp', 'whatsapp://send?text=hi', { answer: 'prevent', launched: ['whatsapp://send?text=hi'] }],
+    ['an unknown scheme', 'foo:bar', { answer: 'prevent', launched: ['foo:bar'], snacks: [] }],
+  ])('%s', async (_name, url, expected) => {
+    await expect(decide(url)).resolves.toMatchObject(expected);
+  });
+
+  it.each<[string, string, Partial<Outcome>]>([
+    ['a product path', 'https://selvaro.in/product/abc/', { answer: 'prevent', loads: [AppConstants.libraryUrl] }],
+    ['an add-to-cart link', 'https://selvaro.in/shop/?add-to-cart=12', { answer: 'prevent', loads: [AppConstants.libraryUrl] }],
+    ['a product query', 'https://selvaro.in/?product=x', { answer: 'prevent', loads: [AppConstants.libraryUrl] }],
+    ['a product that is also an installer', 'https://selvaro.in/product/app.apk', { answer: 'prevent', loads: [AppConstants.libraryUrl], snacks: [] }],
+    ['a product on another host', 'https://example.com/product/x/', { answer: 'prevent', loads: [AppConstants.libraryUrl], launched: [] }],
+    ['a plain site page', 'https://selvaro.in/read/43/', { answer: 'navigate', loads: [] }],
+  ])('from the reader, %s', async (_name, url, expected) => {
+    await expect(decide(url, READER)).resolves.toMatchObject(expected);
+  });
+
+  it('follows a product link from any page other than the reader', async () => {
+    await expect(decide('https://selvaro.in/product/abc/', 'https://selvaro.in/shop/')).resolves.toMatchObject({
+      answer: 'navigate',
+      loads: [],
+    });
+  });
+
+  it('reads the reader state of the page shown, through the sxqr_reader key too', async () => {
+    await expect(decide('https://selvaro.in/product/a/', 'https://selvaro.in/x/?sxqr_reader=1')).resolves.toMatchObject({
+      loads: [AppConstants.libraryUrl],
+    });
+  });
+
+  it('answers before a slow launch or load has completed', () => {
+    const fx = createScreen();
+    fx.launcher.answer = () => new Promise(() => undefined);
+    fx.web.loadAnswer = () => new Promise(() => undefined);
+    expect(fx.web.navigate('tel:1')).toBe('prevent');
+    expect(fx.web.navigate('http://selvaro.in/')).toBe('prevent');
+  });
+
+  it('swallows a launcher that fails at once or later', async () => {
+    const fx = createScreen();
+    fx.launcher.answer = () => {
+      throw new Error('no activity');
+    };
+    expect(fx.web.navigate('tel:1')).toBe('prevent');
+    fx.launcher.answer = () => Promise.reject(new Error('no activity'));
+    expect(fx.web.navigate('geo:0,0')).toBe('prevent');
+    await fx.settle();
+    expect(fx.launcher.launched).toEqual(['tel:1', 'geo:0,0']);
+  });
+});
+
+describe('teleprompter links', () => {
+  const TELEPROMPTER = 'https://selvaro.in/tools/teleprompter/';
+
+  function granted(fx: ScreenFixture, yes: boolean): ScreenFixture {
+    fx.permissions.statuses.camera = yes ? 'granted' : 'denied';
+    fx.permissions.statuses.microphone = yes ? 'granted' : 'denied';
+    return fx;
+  }
+
+  it('is answered prevent at once and loaded once the gate says yes', async () => {
+    const outcome = await decide(TELEPROMPTER, 'https://selvaro.in/', granted(createScreen(), true));
+    expect(outcome).toMatchObject({ answer: 'prevent', loads: [TELEPROMPTER], launched: [] });
+  });
+
+  it('stays away when the gate says no', async () => {
+    const outcome = await decide(TELEPROMPTER, 'https://selvaro.in/', granted(createScreen(), false));
+    expect(outcome).toMatchObject({ answer: 'prevent', loads: [], snacks: [texts.permissionRefused] });
+  });
+
+  it('runs the gate before the later rules, even for a document handed to the device', async () => {
+    const fx = granted(createScreen(), true);
+    const outcome = await decide('https://selvaro.in/teleprompter/script.pdf', 'https://selvaro.in/', fx);
+    expect(fx.permissions.calls.slice(0, 2)).toEqual(['status:camera', 'status:microphone']);
+    expect(outcome).toMatchObject({ loads: [], launched: ['https://selvaro.in/teleprompter/script.pdf'] });
+  });
+
+  it('loads the https form of an http teleprompter link after the gate', async () => {
+    const outcome = await decide('http://selvaro.in/teleprompter/', 'https://selvaro.in/', granted(createScreen(), true));
+    expect(outcome.loads).toEqual(['https://selvaro.in/teleprompter/']);
+  });
+
+  it('does not run the gate for a teleprompter page on another host', async () => {
+    const fx = granted(createScreen(), true);
+    await decide('https://example.com/teleprompter/', 'https://selvaro.in/', fx);
+    expect(fx.permissions.calls).toEqual([]);
+  });
+
+  it('cancels a second teleprompter link while the first waits for the user', async () => {
+    const fx = createScreen();
+    fx.permissions.onRequest = () => new Promise(() => undefined);
+    fx.web.navigate(TELEPROMPTER);
+    await fx.settle();
+    fx.web.navigate(`${TELEPROMPTER}?again=1`);
+    await fx.settle();
+    expect(fx.permissions.calls.filter((c) => c.startsWith('request'))).toHaveLength(1);
+    expect(fx.web.loads).toEqual([AppConstants.homeUrl]);
+  });
+});

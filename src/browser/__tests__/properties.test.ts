@@ -1,0 +1,102 @@
+import * as fc from 'fast-check';
+
+import { AppConstants } from '../../site/AppConstants';
+import { parseUri } from '../../site/uri';
+import { createScreen } from '../testing/screenFixture';
+
+// Pieces that hostile links are made of: look-alike hosts, user information,
+// ports, capitals, percent escapes, backslashes and odd schemes.
+const scheme = fc.constantFrom('https', 'http', 'HTTPS', 'hTtP', 'javascript', 'intent', 'tel', 'file', 'data', 'about', 'ftp', 'wss', '');
+const host = fc.oneof(
+  fc.constantFrom(
+    'selvaro.in',
+    'www.selvaro.in',
+    'SELVARO.IN',
+    'selvaro.in.',
+    'evil.example',
+    'selvaro.in.evil.example',
+    'evilselvaro.in',
+    'cdn.selvaro.in',
+    'selvaro%2Ein',
+    'selvaro.in%2F.evil.example',
+    '[::1]',
+    '127.0.0.1',
+    '',
+  ),
+  fc.domain(),
+);
+const userInfo = fc.constantFrom('', 'selvaro.in@', 'user:pw@', 'evil.example@', 'a@b@');
+const port = fc.constantFrom('', ':443', ':8080', ':', ':99999', ':x');
+const separator = fc.constantFrom('://', ':', ':/', ':\\\\', ':///', '://\\');
+const path = fc.oneof(
+  fc.constantFrom('', '/', '/read/1/', '/product/x/', '/a.apk', '/b.PDF', '/teleprompter/', '\\@selvaro.in/', '/%2e%2e/x'),
+  fc.webPath(),
+);
+const tail = fc.constantFrom('', '?@selvaro.in', '?add-to-cart=1', '?teleprompter=1', '#@selvaro.in', '?a=%zz', '#x');
+
+const hostileUrl = fc
+  .tuple(scheme, separator, userInfo, host, port, path, tail)
+  .map((parts) => parts.join(''));
+const anyText = fc.oneof(hostileUrl, fc.string(), fc.string({ unit: 'binary' }), fc.webUrl({ withQueryParameters: true, withFragments: true }));
+
+describe('navigation policy over generated links', () => {
+  it('answers navigate only for https on an allowed host, and never throws', () => {
+    const fx = createScreen();
+    fc.assert(
+      fc.property(anyText, (url) => {
+        const answer = fx.web.navigate(url);
+        if (answer === 'navigate') {
+          const uri = parseUri(url);
+          expect(uri?.scheme).toBe('https');
+          expect(AppConstants.isAllowedHost(uri?.host)).toBe(true);
+          // What the web view will load must agree with what was judged.
+          expect(parseUri(uri?.toString())?.host).toBe(uri?.host);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('keeps or hands on nothing but the site: every load goes to an allowed https host', async () => {
+    const fx = createScreen();
+    fx.permissions.statuses.camera = 'granted';
+    fx.permissions.statuses.microphone = 'granted';
+    await fc.assert(
+      fc.asyncProperty(anyText, async (url) => {
+        fx.web.navigate(url);
+        fx.deepLinks.push(url);
+        await fx.settle();
+      }),
+      { numRuns: 1000 },
+    );
+    for (const load of fx.web.loads) {
+      const uri = parseUri(load);
+      expect(uri?.scheme).toBe('https');
+      expect(AppConstants.isAllowedHost(uri?.host)).toBe(true);
+    }
+  });
+});
+
+describe('message bridge over generated text', () => {
+  it('never throws, whatever a page posts', async () => {
+    const fx = createScreen();
+    const json = fc.oneof(fc.json(), fc.jsonValue().map((v) => JSON.stringify(v)));
+    const message = fc.oneof(
+      fc.string(),
+      json,
+      fc.record({ type: fc.constantFrom('share', 'open_external', 'x'), title: fc.anything(), text: fc.anything(), url: fc.oneof(hostileUrl, fc.anything()) }).map((m) => {
+        try {
+          return JSON.stringify(m) ?? '';
+        } catch {
+          return '';
+        }
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(message, async (text) => {
+        await expect(fx.state._handleJsMessage(text)).resolves.toBeUndefined();
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

@@ -1,0 +1,73 @@
+import {
+  FakeAppEvents,
+  FakeDeepLinks,
+  FakeLauncher,
+  FakeNotices,
+  FakePermissions,
+  FakeShareSheet,
+  ManualClock,
+  ManualTimers,
+} from '../../platform/fakes/fakeDevice';
+import { FakeWebViewFactory, type FakeWebView } from '../../platform/fakes/FakeWebView';
+import type { ScreenPorts } from '../../platform/ports';
+import { _WebViewScreenState } from '../WebViewScreenState';
+
+/** A screen state wired to recording fakes. */
+export interface ScreenFixture {
+  readonly state: _WebViewScreenState;
+  readonly web: FakeWebView;
+  readonly calls: string[];
+  readonly launcher: FakeLauncher;
+  readonly shareSheet: FakeShareSheet;
+  readonly permissions: FakePermissions;
+  readonly notices: FakeNotices;
+  readonly timers: ManualTimers;
+  readonly clock: ManualClock;
+  readonly deepLinks: FakeDeepLinks;
+  readonly appEvents: FakeAppEvents;
+  /** Lets every promise chain that is already under way run to its next wait. */
+  settle(): Promise<void>;
+}
+
+export interface ScreenOptions {
+  initialLink?: Promise<string | null>;
+  /** Run `initState` (default) or leave the state just constructed. */
+  setUp?: boolean;
+  onCreateWebView?: (view: FakeWebView) => void;
+}
+
+export function createScreen(options: ScreenOptions = {}): ScreenFixture {
+  const calls: string[] = [];
+  const webViews = new FakeWebViewFactory(calls);
+  if (options.onCreateWebView !== undefined) webViews.onCreate = options.onCreateWebView;
+  const deepLinks = new FakeDeepLinks();
+  if (options.initialLink !== undefined) deepLinks.initial = options.initialLink;
+  const ports = {
+    webViews,
+    deepLinks,
+    launcher: new FakeLauncher(),
+    shareSheet: new FakeShareSheet(),
+    permissions: new FakePermissions(),
+    notices: new FakeNotices(),
+    timers: new ManualTimers(),
+    clock: new ManualClock(),
+    appEvents: new FakeAppEvents(),
+  } satisfies ScreenPorts;
+  const state = new _WebViewScreenState(ports);
+  if (options.setUp !== false) state.initState();
+  const fixture: Omit<ScreenFixture, 'web'> = {
+    state,
+    calls,
+    ...ports,
+    settle: async () => {
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    },
+  };
+  return Object.defineProperty(fixture, 'web', {
+    get: () => {
+      const view = webViews.created[0];
+      if (view === undefined) throw new Error('no web view created yet');
+      return view;
+    },
+  }) as ScreenFixture;
+}

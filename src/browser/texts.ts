@@ -1,0 +1,14 @@
+/** The screen's own texts; fixed, never translated. */
+export const texts = {
+  unsafeDownload: 'Unsafe download blocked',
+  pressBackAgain: 'Exit करने के लिए फिर से Back दबाएँ',
+  permissionRefused: 'Teleprompter के लिए Camera + Mic permission जरूरी है',
+  permissionDialogTitle: 'Permission Required',
+  permissionDialogContent: 'Teleprompter चलाने के लिए Camera और Microphone permission allow करें।',
+  cancel: 'Cancel',
+  openSettings: 'Open Settings',
+  slowNetwork: 'Internet slow है — Tap करके Retry करें',
+  offlineTitle: 'Internet नहीं है / Network issue',
+  offlineMessage: 'कृपया नेटवर्क चेक करके Retry दबाएँ।',
+  retry: 'Retry',
+} as const;

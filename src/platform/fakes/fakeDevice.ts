@@ -1,0 +1,218 @@
+/**
+ * Recording stand-ins for the device's services: the unit tests, the Chromium
+ * harness and the desktop preview all use them. Each records what the app asked
+ * for and lets the caller script the answers.
+ */
+import type {
+  AppEvents,
+  Clock,
+  DeepLinkSource,
+  DevicePermission,
+  DialogSpec,
+  ExternalLauncher,
+  Notices,
+  PermissionService,
+  PermissionStatus,
+  ShareSheet,
+  TimerHandle,
+  Timers,
+  Unsubscribe,
+} from '../ports';
+
+/** A promise with its settle functions, for answers that arrive when a test says so. */
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class FakeLauncher implements ExternalLauncher {
+  readonly launched: string[] = [];
+  /** Answer for each launch; a function may throw or return a rejecting promise. */
+  answer: (url: string) => Promise<boolean> = async () => true;
+
+  openExternal(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return this.answer(url);
+  }
+}
+
+export interface ShareRecord {
+  readonly text: string;
+  readonly subject: string | null;
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shares: ShareRecord[] = [];
+  answer: (share: ShareRecord) => Promise<void> = async () => undefined;
+
+  share(text: string, subject: string | null): Promise<void> {
+    const record = { text, subject };
+    this.shares.push(record);
+    return this.answer(record);
+  }
+}
+
+export class FakePermissions implements PermissionService {
+  readonly statuses: Record<DevicePermission, PermissionStatus> = { camera: 'denied', microphone: 'denied' };
+  /** What the user answers in Android's prompt; defaults to keeping the current statuses. */
+  onRequest: (
+    permissions: readonly DevicePermission[],
+  ) => Promise<Partial<Record<DevicePermission, PermissionStatus>>> = async (permissions) =>
+    Object.fromEntries(permissions.map((p) => [p, this.statuses[p]]));
+  readonly calls: string[] = [];
+  settingsOpened = 0;
+
+  status(permission: DevicePermission): Promise<PermissionStatus> {
+    this.calls.push(`status:${permission}`);
+    return Promise.resolve(this.statuses[permission]);
+  }
+
+  async request(
+    permissions: readonly DevicePermission[],
+  ): Promise<Partial<Record<DevicePermission, PermissionStatus>>> {
+    this.calls.push(`request:${permissions.join(',')}`);
+    const result = await this.onRequest(permissions);
+    for (const [permission, status] of Object.entries(result)) {
+      this.statuses[permission as DevicePermission] = status as PermissionStatus;
+    }
+    return result;
+  }
+
+  openAppSettings(): Promise<boolean> {
+    this.calls.push('openAppSettings');
+    this.settingsOpened += 1;
+    return Promise.resolve(true);
+  }
+}
+
+export interface DialogRecord {
+  readonly dialog: DialogSpec;
+  /** Closes the dialog as if the action at `index` was pressed (`null`: dismissed). */
+  close(index: number | null): void;
+}
+
+export class FakeNotices implements Notices {
+  readonly snacks: string[] = [];
+  readonly dialogs: DialogRecord[] = [];
+  /** Pressed automatically when set; otherwise the dialog stays open until closed. */
+  autoAnswer: number | null | undefined = undefined;
+
+  showSnack(text: string): void {
+    this.snacks.push(text);
+  }
+
+  showDialog(dialog: DialogSpec): Promise<number | null> {
+    const answer = deferred<number | null>();
+    this.dialogs.push({ dialog, close: (index) => answer.resolve(index) });
+    if (this.autoAnswer !== undefined) answer.resolve(this.autoAnswer);
+    return answer.promise;
+  }
+}
+
+interface PendingTimer {
+  readonly due: number;
+  readonly fire: () => void;
+  cancelled: boolean;
+  fired: boolean;
+}
+
+/** Timers that run only when the caller advances time. */
+export class ManualTimers implements Timers {
+  private now = 0;
+  private readonly timers: PendingTimer[] = [];
+
+  start(delayMs: number, onExpiry: () => void): TimerHandle {
+    const timer: PendingTimer = { due: this.now + delayMs, fire: onExpiry, cancelled: false, fired: false };
+    this.timers.push(timer);
+    return {
+      cancel: () => {
+        timer.cancelled = true;
+      },
+    };
+  }
+
+  get pending(): number {
+    return this.timers.filter((t) => !t.cancelled && !t.fired).length;
+  }
+
+  /** Moves time on, firing every timer that falls due, in order. */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const next = this.timers
+        .filter((t) => !t.cancelled && !t.fired && t.due <= end)
+        .sort((a, b) => a.due - b.due)[0];
+      if (next === undefined) break;
+      this.now = next.due;
+      next.fired = true;
+      next.fire();
+    }
+    this.now = end;
+  }
+}
+
+export class ManualClock implements Clock {
+  micros: number;
+
+  constructor(startMicros = 1_700_000_000_000_000) {
+    this.micros = startMicros;
+  }
+
+  nowMicros(): number {
+    return this.micros;
+  }
+}
+
+export class FakeDeepLinks implements DeepLinkSource {
+  initial: Promise<string | null> = Promise.resolve(null);
+  private readonly listeners = new Set<{ onLink: (link: string) => void; onError: (error: unknown) => void }>();
+  subscriptions = 0;
+
+  getInitialLink(): Promise<string | null> {
+    return this.initial;
+  }
+
+  subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): Unsubscribe {
+    const listener = { onLink, onError };
+    this.listeners.add(listener);
+    this.subscriptions += 1;
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  get listening(): number {
+    return this.listeners.size;
+  }
+
+  push(link: string): void {
+    for (const l of [...this.listeners]) l.onLink(link);
+  }
+
+  pushError(error: unknown): void {
+    for (const l of [...this.listeners]) l.onError(error);
+  }
+}
+
+export class FakeAppEvents implements AppEvents {
+  readonly observers = new Set<object>();
+
+  addObserver(observer: object): void {
+    this.observers.add(observer);
+  }
+
+  removeObserver(observer: object): void {
+    this.observers.delete(observer);
+  }
+}
