@@ -22,4 +22,13 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The page patch script runs inside the site's pages, on web views as old as Chromium 69.
+    files: ['src/pagePatch/**/*.source.js'],
+    languageOptions: {
+      ecmaVersion: 2017,
+      sourceType: 'script',
+      globals: { SRX: 'readonly', SXQR_READER: 'readonly' },
+    },
+  },
 ]);
