@@ -1,0 +1,16 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { SelvaroApp } from './SelvaroApp';
+import { selvaroTheme } from './theme';
+
+// The native module that measures insets is absent under Jest.
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+describe('SelvaroApp', () => {
+  it('draws its screen with the Selvaro theme, not Paper’s default one', async () => {
+    render(<SelvaroApp />);
+    const title = await screen.findByText('Selvaro');
+    expect(StyleSheet.flatten(title.props.style).color).toBe(selvaroTheme.colors.onSurface);
+  });
+});
