@@ -1,22 +1,121 @@
+import fc from 'fast-check';
+// Node's WHATWG parser, imported explicitly as the reference for what a browser loads.
+import { URL as WhatwgUrl } from 'node:url';
+
+import { AppConstants } from './AppConstants';
 import { parseUri } from './uri';
 
 describe('parseUri', () => {
   it.each<[string, string, string]>([
     ['https://evil.example/?@selvaro.in', 'evil.example', '/'],
+    ['https://evil.example#@selvaro.in', 'evil.example', ''],
     ['https://selvaro.in\\@evil.example/', 'selvaro.in', '/@evil.example/'],
+    ['https://evil.example\\@selvaro.in/', 'evil.example', '/@selvaro.in/'],
     ['HTTPS://SELVARO.IN', 'selvaro.in', ''],
     ['https://user:pw@selvaro.in:8443/Read/1/', 'selvaro.in', '/Read/1/'],
+    ['https://selvaro.in:pw@evil.example/', 'evil.example', '/'],
     ['https://evil.example%2F@selvaro.in/', 'selvaro.in', '/'],
+    ['https://selvaro.in%2F@evil.example/', 'evil.example', '/'],
+    ['https://selvaro%2Ein/', 'selvaro.in', '/'],
+    ['https://selvaro.in./', 'selvaro.in.', '/'],
+    ['https://[::1]:8080/x', '::1', '/x'],
+    ['https:selvaro.in/x', 'selvaro.in', '/x'],
+    ['https:///selvaro.in/x', 'selvaro.in', '/x'],
+    ['https:\\\\selvaro.in\\read\\1', 'selvaro.in', '/read/1'],
+    ['  https://sel\tva\nro.in/  ', 'selvaro.in', '/'],
+    ['https://ｓｅｌｖａｒｏ．ｉｎ/', 'selvaro.in', '/'],
+    ['https://selvaro。in/', 'selvaro.in', '/'],
+    ['https://selv\u00adaro.in/', 'selvaro.in', '/'],
+    ['https://sélvaro.in/', 'sélvaro.in', '/'],
   ])('reads the host of %s as the browser does', (text, host, path) => {
     const uri = parseUri(text);
     expect(uri?.host).toBe(host);
     expect(uri?.path).toBe(path);
   });
 
-  it.each(['https://selvaro.in:abc/', 'https://sel varo.in/', 'https://', 'http://[::zz]/', 'https://selvaro.in:70000/'])(
-    'gives no URI for %s',
-    (text) => {
-      expect(parseUri(text)).toBeNull();
-    },
-  );
+  it.each<[string, string, string, string]>([
+    ['mailto:me@selvaro.in', 'mailto', '', 'me@selvaro.in'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'intent', 'scan', '/'],
+    ['UPI://pay?pa=x@bank', 'upi', 'pay', ''],
+    ['/read/42/?sxqr_reader=1', '', '', '/read/42/'],
+    ['//www.selvaro.in/x', '', 'www.selvaro.in', '/x'],
+    ['', '', '', ''],
+  ])('splits %s into scheme %j, host %j and path %j', (text, scheme, host, path) => {
+    const uri = parseUri(text);
+    expect([uri?.scheme, uri?.host, uri?.path]).toEqual([scheme, host, path]);
+  });
+
+  it.each<[string | null | undefined]>([
+    [null],
+    [undefined],
+    ['https://selvaro.in:abc/'],
+    ['https://selvaro.in:70000/'],
+    ['https://sel varo.in/'],
+    ['https://selvaro.in:80:80/'],
+    ['https://'],
+    ['http://?x=1'],
+    ['http://[::zz]/'],
+    ['https://[::1/'],
+    ['https://selvaro%zz.in/'],
+    ['https://selvaro.in%00/'],
+    ['https://ｓｅｌｖａｒｏ／ｉｎ/'],
+  ])('gives no URI for %j', (text) => {
+    expect(parseUri(text)).toBeNull();
+  });
+
+  it.each<[string, string, string]>([
+    ['https://selvaro.in/?q=a+b%20c', 'q', 'a b c'],
+    ['https://selvaro.in/?a=1&a=2', 'a', '1'],
+    ['https://selvaro.in/?u%74m_source=x', 'utm_source', 'x'],
+    ['https://selvaro.in/?x=%E0%A4%B9%E0%A4%BF', 'x', 'हि'],
+    ['https://selvaro.in/?x=100%&y=%zz', 'x', '100%'],
+    ['https://selvaro.in/?x=100%&y=%zz', 'y', '%zz'],
+    ['https://selvaro.in/?flag', 'flag', ''],
+    ['https://selvaro.in/?a=1#b=2', 'b', ''],
+    ['https://selvaro.in/', 'a', ''],
+  ])('in %s the query key %s reads as %j', (text, key, value) => {
+    expect(parseUri(text)?.queryValue(key)).toBe(value);
+  });
+
+  it('keeps the path as written: case, escapes and dot segments', () => {
+    expect(parseUri('https://selvaro.in/Read/%41/../x/')?.path).toBe('/Read/%41/../x/');
+  });
+
+  it('never throws, whatever the text', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit: 'binary' }), fc.webUrl({ withQueryParameters: true, withFragments: true })), (text) => {
+        const uri = parseUri(text);
+        if (uri !== null) {
+          expect(typeof uri.host).toBe('string');
+          expect(uri.queryParameters).toBeInstanceOf(Map);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  // Texts built from the pieces that split a browser's reading of the host from a
+  // naive one. Whenever the browser would load the site, and only then, this parser
+  // says so.
+  it('counts a web URL as the site exactly when the browser loads the site', () => {
+    const prefixes = ['https://', 'http://', 'HTTPS://', 'https:', 'https:/', 'https:\\\\', 'https:///', ' http:\\/'];
+    const pieces = [
+      'selvaro.in', 'www.', 'selv', 'aro', '.in', 'evil.example', 'SELVARO.IN', '.', '@', '\\', '/', '?', '#',
+      ':', ':443', '%2F', '%40', '%2E', '%73', ' ', '\t', '\n', 'a:b', '[::1]', '[', ']', '%', '%zz', '&', '=',
+      'xn--', 'é', 'ｓ', '．', '。', '\u00ad', '\u200d', 'ſ', '%C2%AD', '%00',
+    ];
+    fc.assert(
+      fc.property(fc.constantFrom(...prefixes), fc.array(fc.constantFrom(...pieces), { maxLength: 8 }), (prefix, parts) => {
+        const text = prefix + parts.join('');
+        let browserHost: string | null;
+        try {
+          browserHost = new WhatwgUrl(text).hostname;
+        } catch {
+          browserHost = null;
+        }
+        expect([text, AppConstants.isAllowedHost(parseUri(text)?.host)]).toEqual([text, AppConstants.isAllowedHost(browserHost)]);
+      }),
+      { numRuns: 5000 },
+    );
+  });
 });

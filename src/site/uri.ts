@@ -14,6 +14,9 @@ const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 
 // Characters that can never appear in a web host, even after percent-decoding.
 const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+// Code points that browsers drop from a host before anything else (IDNA "ignored").
+const IGNORED_IN_HOST = /[\u00AD\u034F\u180B-\u180D\u180F\u200B\u2060\u2064\uFE00-\uFE0F\uFEFF\u{1BCA0}-\u{1BCA3}\u{E0100}-\u{E01EF}]/gu;
+const IDEOGRAPHIC_STOPS = /[\u3002\uFF0E\uFF61]/g;
 
 export interface Uri {
   /** Lower case; empty for a relative reference. */
@@ -189,8 +192,9 @@ function parseParts(input: string): Parts | null {
     if (host === '') return null;
     if (!host.startsWith('[')) {
       const decoded = percentDecode(host);
-      if (decoded === null || FORBIDDEN_HOST.test(decoded)) return null;
-      rawHost = decoded.toLowerCase();
+      const folded = decoded === null ? null : foldHost(decoded);
+      if (folded === null || FORBIDDEN_HOST.test(folded)) return null;
+      rawHost = folded;
       host = rawHost;
     }
   }
@@ -231,6 +235,18 @@ function splitHostPort(hostPort: string): { host: string; rawHost: string; port:
     if (port > 65535) return null;
   }
   return { host, rawHost: host, port };
+}
+
+/**
+ * Lower case, and for non-ASCII hosts the part of the browsers' IDNA mapping that
+ * can end in ASCII: compatibility forms (full-width letters, `ſ`), ideographic full
+ * stops and ignored code points. So `ｓｅｌｖａｒｏ。in` is read as the site, as the
+ * web view reads it. Other non-ASCII hosts stay as written: never the site's.
+ */
+function foldHost(host: string): string {
+  if (/^[\u0000-\u007f]*$/.test(host)) return host.toLowerCase();
+  const compatible = typeof host.normalize === 'function' ? host.normalize('NFKC') : host;
+  return compatible.replace(IGNORED_IN_HOST, '').replace(IDEOGRAPHIC_STOPS, '.').toLowerCase();
 }
 
 function percentDecode(text: string): string | null {
