@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 // Node's WHATWG parser, imported explicitly as the reference for what a browser loads.
 import { URL as WhatwgUrl } from 'node:url';
 
