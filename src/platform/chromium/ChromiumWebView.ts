@@ -1,0 +1,604 @@
+/**
+ * The web view port on desktop Chromium, driven by Playwright plus a raw
+ * DevTools session on one page. It stands in for Android's web view in the
+ * end-to-end tests and the desktop preview: one page is one web view.
+ *
+ * How each Android behaviour is reproduced:
+ * - navigation requests: main-frame documents pause at the request stage
+ *   (`Fetch`); a pause is asked about only when `Page.frameRequestedNavigation`
+ *   said the page started it (links, forms, script, and their redirects), so the
+ *   app's own loads and history moves pass unasked;
+ * - non-web schemes never reach `Fetch`: an init script cancels them on the
+ *   Navigation API's `navigate` event and reports them; new windows are reported
+ *   the same way and, when allowed, open in this page;
+ * - page events: started at the main frame's commit, finished at its load event,
+ *   a main-frame error from the failed document request, progress synthesised;
+ * - page permission requests: the page's `getUserMedia` waits for the handler,
+ *   whose answer becomes Chromium's permission for that origin.
+ */
+import { URL } from 'node:url';
+
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import type {
+  ChannelMessage,
+  NavigationDecision,
+  NavigationHandlers,
+  PagePermissionRequest,
+  PageResource,
+  WebViewController,
+  WebViewFactory,
+} from '../ports';
+import { launchChromium, type LaunchChromiumOptions } from './findChromium';
+import {
+  NAV_BINDING,
+  PERMISSION_BINDING,
+  channelScript,
+  navigationHooksScript,
+  permissionHooksScript,
+  type PageNavigationKind,
+} from './pageScripts';
+
+/**
+ * Launch flags the web view needs on top of the quiet defaults: media may start
+ * without a gesture, and camera and microphone exist even on a machine without
+ * them. Never pass `--disable-features` here: Chromium keeps only the last such
+ * flag, which would drop Playwright's own list (HTTPS upgrades among them).
+ */
+export const WEBVIEW_CHROMIUM_ARGS: readonly string[] = Object.freeze([
+  '--autoplay-policy=no-user-gesture-required',
+  '--use-fake-device-for-media-stream',
+]);
+
+/** Starts the system Chromium with the web view's flags plus `options.args`. */
+export function launchWebViewBrowser(options: LaunchChromiumOptions = {}): Promise<Browser> {
+  return launchChromium({ ...options, args: [...WEBVIEW_CHROMIUM_ARGS, ...(options.args ?? [])] });
+}
+
+export interface ChromiumWebViewOptions {
+  /** CSS pixels; a portrait phone by default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor?: number;
+}
+
+const PHONE_VIEWPORT = { width: 412, height: 915 };
+const VIDEO: PageResource = 'android.webkit.resource.VIDEO_CAPTURE';
+const AUDIO: PageResource = 'android.webkit.resource.AUDIO_CAPTURE';
+// How long a page-initiated request may wait for its pause before it is forgotten.
+const REQUESTED_TTL_MS = 10_000;
+// A failed document normally commits its error page within milliseconds.
+const ERROR_PAGE_GRACE_MS = 2_000;
+
+const noop = (): void => undefined;
+
+function isWebUrl(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
+/** Chromium's spelling of a URL (`https://a` becomes `https://a/`), or the text itself. */
+function normalised(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+/** `scheme://host[:port]` of a frame's URL, or null for opaque ones (about:, data:, chrome-error:). */
+export function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function argbToRgba(argb: number): { r: number; g: number; b: number; a: number } {
+  const value = argb >>> 0;
+  return {
+    a: ((value >>> 24) & 0xff) / 255,
+    r: (value >>> 16) & 0xff,
+    g: (value >>> 8) & 0xff,
+    b: value & 0xff,
+  };
+}
+
+interface LoadWaiter {
+  readonly url: string;
+  readonly accept: () => void;
+}
+
+/** One Android web view on one Chromium page. */
+export class ChromiumWebView implements WebViewController {
+  private handlers: NavigationHandlers | null = null;
+  private permissionHandler: ((request: PagePermissionRequest) => void) | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+  private browserContextId: string | undefined;
+  private mainFrameId = '';
+
+  // page-initiated navigations: requested URLs waiting for their start, then their loader ids
+  private requested: { url: string; at: number }[] = [];
+  private readonly pageInitiated = new Set<string>();
+  private loadWaiters: LoadWaiter[] = [];
+
+  // page events
+  private mainDocuments = new Set<string>();
+  private subframeDocuments = new Set<string>();
+  private pendingError: { description: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  private committedLoader = '';
+  private currentUrl = '';
+  private progress = 0;
+  private resources = new Set<string>();
+  private resourcesSeen = 0;
+  private resourcesDone = 0;
+  private closed = false;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+  ) {}
+
+  /** A new context and page on `browser`, set up as a fresh Android web view. */
+  static async open(browser: Browser, options: ChromiumWebViewOptions = {}): Promise<ChromiumWebView> {
+    const context = await browser.newContext({
+      viewport: options.viewport ?? PHONE_VIEWPORT,
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
+      hasTouch: true,
+      // A default web view lays pages out at the screen's width, not a desktop 980 px.
+      isMobile: false,
+      acceptDownloads: false,
+    });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      const view = new ChromiumWebView(context, page, cdp);
+      await view.attach();
+      return view;
+    } catch (error) {
+      await context.close().catch(noop);
+      throw error;
+    }
+  }
+
+  private async attach(): Promise<void> {
+    const { cdp, page } = this;
+    const [{ frameTree }, { targetInfo }] = await Promise.all([
+      cdp.send('Page.getFrameTree'),
+      cdp.send('Target.getTargetInfo'),
+    ]);
+    this.mainFrameId = frameTree.frame.id;
+    this.browserContextId = targetInfo.browserContextId;
+
+    cdp.on('Page.frameRequestedNavigation', (e) => this.onFrameRequestedNavigation(e));
+    cdp.on('Page.frameStartedNavigating', (e) => this.onFrameStartedNavigating(e));
+    cdp.on('Fetch.requestPaused', (e) => this.onRequestPaused(e));
+    cdp.on('Page.windowOpen', (e) => this.openNewWindow(e.url));
+    cdp.on('Page.frameNavigated', (e) => this.onFrameNavigated(e));
+    cdp.on('Page.navigatedWithinDocument', (e) => {
+      if (e.frameId === this.mainFrameId) this.currentUrl = e.url;
+    });
+    cdp.on('Page.domContentEventFired', () => this.reportProgress(50));
+    cdp.on('Page.loadEventFired', () => this.onLoad());
+    cdp.on('Network.requestWillBeSent', (e) => this.onRequestWillBeSent(e));
+    cdp.on('Network.loadingFinished', (e) => this.onResourceDone(e.requestId));
+    cdp.on('Network.loadingFailed', (e) => this.onLoadingFailed(e));
+
+    // Anything that still opens a window (a form aimed at a named window, say)
+    // is closed again; `Page.windowOpen` has already routed its URL.
+    this.context.on('page', (other) => {
+      if (other !== page) other.close().catch(noop);
+    });
+
+    await page.exposeBinding(NAV_BINDING, (source, kind: PageNavigationKind, url: string) => {
+      if (source.page !== page || typeof url !== 'string') return;
+      if (source.frame.url().startsWith('chrome-error:')) return;
+      if (kind === 'window') this.openNewWindow(url);
+      else this.decide(url); // a cancelled scheme: the answer cannot change what Chromium does
+    });
+    await page.exposeBinding(PERMISSION_BINDING, (source, kinds: unknown) =>
+      this.onMediaRequest(source.frame.url(), Array.isArray(kinds) ? kinds.map(String) : []),
+    );
+    await page.addInitScript({ content: navigationHooksScript() });
+    await page.addInitScript({ content: permissionHooksScript() });
+    await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Network.enable'),
+      cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
+    ]);
+  }
+
+  /** Runs platform requests one after the other, in the order they were issued. */
+  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(operation, operation);
+    this.tail = run.then(noop, noop);
+    return run;
+  }
+
+  // ---- WebViewController --------------------------------------------------------
+
+  setPermissionRequestHandler(handler: (request: PagePermissionRequest) => void): Promise<void> {
+    return this.enqueue(async () => {
+      this.permissionHandler = handler;
+    });
+  }
+
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
+    return this.enqueue(async () => {
+      await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
+    });
+  }
+
+  /** The whole user agent of every request; client hints claim an Android phone. */
+  setUserAgent(userAgent: string): Promise<void> {
+    return this.enqueue(async () => {
+      const version = this.context.browser()?.version() ?? '0';
+      const major = version.split('.')[0] ?? '0';
+      await this.cdp.send('Emulation.setUserAgentOverride', {
+        userAgent,
+        userAgentMetadata: {
+          brands: [
+            { brand: 'Android WebView', version: major },
+            { brand: 'Chromium', version: major },
+          ],
+          fullVersionList: [
+            { brand: 'Android WebView', version },
+            { brand: 'Chromium', version },
+          ],
+          platform: 'Android',
+          platformVersion: '14.0.0',
+          architecture: '',
+          model: '',
+          mobile: true,
+        },
+      });
+    });
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    return this.enqueue(async () => {
+      await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: argbToRgba(argb) });
+    });
+  }
+
+  /** Documents loaded from now on get a frozen `window[name]` with `postMessage(text)`. */
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    return this.enqueue(async () => {
+      if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`not a script channel name: ${name}`);
+      const raw = `__srxChannel_${name}`;
+      await this.page.exposeBinding(raw, (source, text: unknown) => {
+        if (source.page !== this.page) return;
+        const sender = source.frame.url();
+        // Chromium's own error page runs init scripts too; it is nobody's page.
+        if (sender.startsWith('chrome-error:')) return;
+        onMessage({ message: typeof text === 'string' ? text : String(text), origin: originOf(sender) });
+      });
+      await this.page.addInitScript({ content: channelScript(name, raw) });
+    });
+  }
+
+  setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    return this.enqueue(async () => {
+      this.handlers = handlers;
+    });
+  }
+
+  /**
+   * Autoplay without a gesture is a launch flag (`WEBVIEW_CHROMIUM_ARGS`); it
+   * cannot be turned back on for one page, so only `false` is accepted.
+   */
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    return this.enqueue(async () => {
+      if (required) throw new Error('the Chromium web view always plays media without a gesture');
+    });
+  }
+
+  /** Resolves once the main frame has started the navigation, not when the page arrives. */
+  loadRequest(url: string): Promise<void> {
+    return this.enqueue(() => this.navigateMainFrame(url));
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.enqueue(async () => (await this.backEntry()) !== null);
+  }
+
+  goBack(): Promise<void> {
+    return this.enqueue(async () => {
+      const entry = await this.backEntry();
+      if (entry !== null) await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry });
+    });
+  }
+
+  /** Runs in the page now shown; like Android, an exception in the script is not a failure. */
+  runJavaScript(script: string): Promise<void> {
+    return this.enqueue(async () => {
+      await this.cdp.send('Runtime.evaluate', { expression: script, silent: true, returnByValue: true });
+    });
+  }
+
+  // ---- for the harness and the preview ------------------------------------------
+
+  /** The address of the page now shown, as the finished event would report it. */
+  get url(): string {
+    return this.currentUrl;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.pendingError !== null) clearTimeout(this.pendingError.timer);
+    this.pendingError = null;
+    this.handlers = null;
+    await this.context.close().catch(noop);
+  }
+
+  // ---- loads and history ----------------------------------------------------------
+
+  private async navigateMainFrame(url: string): Promise<void> {
+    const expected = withoutFragment(normalised(url));
+    // The app's own load is never a page-initiated one, even to the same address.
+    this.requested = this.requested.filter((r) => r.url !== expected);
+    let accept = noop;
+    const accepted = new Promise<void>((resolve) => {
+      accept = resolve;
+    });
+    const waiter: LoadWaiter = { url: expected, accept };
+    this.loadWaiters.push(waiter);
+    const navigated = this.cdp.send('Page.navigate', { url, transitionType: 'typed' });
+    navigated.catch(noop);
+    try {
+      // `Page.navigate` answers only when the response is in; the start is enough here.
+      await Promise.race([accepted, navigated.then(noop)]);
+    } finally {
+      this.loadWaiters = this.loadWaiters.filter((w) => w !== waiter);
+    }
+  }
+
+  /** The entry one step back, skipping the blank page every fresh Chromium page starts on. */
+  private async backEntry(): Promise<number | null> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const index = currentIndex - 1;
+    const entry = entries[index];
+    if (entry === undefined) return null;
+    if (index === 0 && entry.url === 'about:blank') return null;
+    return entry.id;
+  }
+
+  // ---- navigation requests ----------------------------------------------------------
+
+  /** The handler's answer; no handler yet lets everything through, a throwing one stops it. */
+  private decide(url: string): NavigationDecision {
+    const handlers = this.handlers;
+    if (handlers === null) return 'navigate';
+    try {
+      return handlers.onNavigationRequest({ url }) === 'prevent' ? 'prevent' : 'navigate';
+    } catch {
+      return 'prevent';
+    }
+  }
+
+  /** A window the page wanted opened is judged as a main-frame navigation and, if allowed, opened here. */
+  private openNewWindow(url: string): void {
+    if (this.closed) return;
+    if (this.decide(url) === 'navigate' && isWebUrl(url)) {
+      this.navigateMainFrame(url).catch(noop);
+    }
+  }
+
+  private onFrameRequestedNavigation(e: { frameId: string; url: string; disposition: string }): void {
+    if (e.frameId !== this.mainFrameId) return;
+    if (e.disposition !== 'currentTab') return; // new windows arrive as Page.windowOpen
+    if (isWebUrl(e.url)) {
+      const now = Date.now();
+      this.requested = this.requested.filter((r) => now - r.at < REQUESTED_TTL_MS);
+      this.requested.push({ url: withoutFragment(e.url), at: now });
+    } else {
+      // The init script missed it (a navigation it could not cancel); Chromium
+      // hands it to the system, which does nothing here, so the page stays.
+      this.decide(e.url);
+    }
+  }
+
+  private takeRequested(url: string): boolean {
+    const plain = withoutFragment(url);
+    const index = this.requested.findIndex((r) => r.url === plain);
+    if (index === -1) return false;
+    this.requested.splice(index, 1);
+    return true;
+  }
+
+  private onFrameStartedNavigating(e: { frameId: string; url: string; loaderId: string }): void {
+    if (e.frameId !== this.mainFrameId) return;
+    const plain = withoutFragment(e.url);
+    for (const waiter of this.loadWaiters.filter((w) => w.url === plain)) waiter.accept();
+    if (this.takeRequested(e.url)) this.pageInitiated.add(e.loaderId);
+  }
+
+  private onRequestPaused(e: {
+    requestId: string;
+    frameId: string;
+    networkId?: string;
+    request: { url: string; urlFragment?: string };
+  }): void {
+    const resume = (): void => {
+      this.cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(noop);
+    };
+    if (e.frameId !== this.mainFrameId) return resume();
+    const networkId = e.networkId ?? '';
+    let asked = this.pageInitiated.has(networkId);
+    if (!asked && this.takeRequested(e.request.url)) {
+      asked = true;
+      if (networkId !== '') this.pageInitiated.add(networkId);
+    }
+    if (!asked) return resume();
+    // Synchronous on purpose: while this pause is open Chromium holds every
+    // command for the page, so nothing here may wait for the page.
+    if (this.decide(e.request.url + (e.request.urlFragment ?? '')) === 'navigate') {
+      resume();
+    } else {
+      // A late answer after an app load superseded the navigation fails: fine.
+      this.cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(noop);
+    }
+  }
+
+  // ---- page events ----------------------------------------------------------------
+
+  private onFrameNavigated(e: { frame: { id: string; parentId?: string; url: string; loaderId: string; unreachableUrl?: string } }): void {
+    const { frame } = e;
+    if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
+    const url = frame.unreachableUrl ?? frame.url;
+    this.committedLoader = frame.loaderId;
+    this.currentUrl = url;
+    this.progress = 0;
+    this.resources.clear();
+    this.resourcesSeen = 0;
+    this.resourcesDone = 0;
+    this.pageInitiated.delete(frame.loaderId);
+    this.handlers?.onPageStarted(url);
+    // Chromium reports the failure before it commits its error page; Android's
+    // order is started, error, finished.
+    if (this.pendingError !== null) this.flushError();
+    this.reportProgress(10);
+  }
+
+  private flushError(): void {
+    const pending = this.pendingError;
+    if (pending === null) return;
+    clearTimeout(pending.timer);
+    this.pendingError = null;
+    this.handlers?.onWebResourceError({ isForMainFrame: true, description: pending.description });
+  }
+
+  private onLoad(): void {
+    this.reportProgress(100);
+    const handlers = this.handlers;
+    if (handlers === null) return;
+    handlers.onPageFinished(this.currentUrl).catch(noop);
+  }
+
+  private reportProgress(percent: number): void {
+    if (percent <= this.progress) return;
+    this.progress = percent;
+    this.handlers?.onProgress(percent);
+  }
+
+  private onRequestWillBeSent(e: { requestId: string; loaderId: string; frameId?: string; type?: string }): void {
+    if (e.type === 'Document') {
+      if (e.frameId === this.mainFrameId) this.mainDocuments.add(e.requestId);
+      else this.subframeDocuments.add(e.requestId);
+      return;
+    }
+    // Sub-resources of the committed main document move the progress on.
+    if (e.frameId !== this.mainFrameId || e.loaderId !== this.committedLoader) return;
+    if (this.resources.has(e.requestId)) return; // a redirect hop of the same request
+    this.resources.add(e.requestId);
+    this.resourcesSeen += 1;
+  }
+
+  private onResourceDone(requestId: string): void {
+    this.mainDocuments.delete(requestId);
+    this.subframeDocuments.delete(requestId);
+    if (!this.resources.delete(requestId)) return;
+    this.resourcesDone += 1;
+    this.reportProgress(10 + Math.floor((80 * this.resourcesDone) / Math.max(this.resourcesSeen, 1)));
+  }
+
+  private onLoadingFailed(e: { requestId: string; errorText: string; canceled?: boolean }): void {
+    const aborted = e.canceled === true || e.errorText === 'net::ERR_ABORTED';
+    if (this.mainDocuments.delete(e.requestId)) {
+      // Aborted documents are the ones this adapter (or a newer load) stopped.
+      if (aborted) return;
+      if (this.pendingError !== null) clearTimeout(this.pendingError.timer);
+      this.pendingError = {
+        description: e.errorText,
+        // Should no error page commit, the error still has to be told.
+        timer: setTimeout(() => this.flushError(), ERROR_PAGE_GRACE_MS),
+      };
+      return;
+    }
+    if (this.subframeDocuments.delete(e.requestId)) {
+      if (!aborted) this.handlers?.onWebResourceError({ isForMainFrame: false, description: e.errorText });
+      return;
+    }
+    this.onResourceDone(e.requestId);
+  }
+
+  // ---- page permission requests ------------------------------------------------------
+
+  /** Waits for the handler's answer and makes it Chromium's camera and microphone permission. */
+  private async onMediaRequest(frameUrl: string, kinds: string[]): Promise<void> {
+    const origin = originOf(frameUrl);
+    const asked = kinds.filter((k) => k === 'video' || k === 'audio');
+    const resources = asked.map((k) => (k === 'video' ? VIDEO : AUDIO));
+    const handler = this.permissionHandler;
+    if (origin === null || frameUrl.startsWith('chrome-error:')) return;
+    if (handler === null || resources.length === 0) {
+      await this.setMediaPermissions(origin, asked, []);
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      let settled = false;
+      const settle = async (granted: readonly PageResource[]): Promise<void> => {
+        if (settled) return;
+        settled = true;
+        try {
+          await this.setMediaPermissions(origin, asked, granted);
+        } finally {
+          resolve();
+        }
+      };
+      try {
+        handler({
+          origin,
+          resources,
+          grant: (list) => settle(list.filter((r) => resources.includes(r))),
+          deny: () => settle([]),
+        });
+      } catch {
+        void settle([]);
+      }
+    });
+  }
+
+  private async setMediaPermissions(origin: string, kinds: string[], granted: readonly PageResource[]): Promise<void> {
+    for (const kind of kinds) {
+      const resource = kind === 'video' ? VIDEO : AUDIO;
+      await this.cdp.send('Browser.setPermission', {
+        permission: { name: kind === 'video' ? 'camera' : 'microphone' },
+        setting: granted.includes(resource) ? 'granted' : 'denied',
+        origin,
+        browserContextId: this.browserContextId,
+      });
+    }
+  }
+}
+
+/**
+ * Hands out one prepared web view: Chromium's pages are created asynchronously,
+ * while the screen's set-up asks for its web view without waiting.
+ */
+export class ChromiumWebViewFactory implements WebViewFactory {
+  private taken = false;
+
+  private constructor(readonly webView: ChromiumWebView) {}
+
+  static async open(browser: Browser, options: ChromiumWebViewOptions = {}): Promise<ChromiumWebViewFactory> {
+    return new ChromiumWebViewFactory(await ChromiumWebView.open(browser, options));
+  }
+
+  create(): ChromiumWebView {
+    if (this.taken) throw new Error('this factory has handed out its web view already');
+    this.taken = true;
+    return this.webView;
+  }
+
+  close(): Promise<void> {
+    return this.webView.close();
+  }
+}

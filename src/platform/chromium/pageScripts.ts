@@ -1,0 +1,141 @@
+/**
+ * Scripts the Chromium web view puts into every document (main frame and
+ * iframes) before the page's own scripts run. They are plain text rather than
+ * functions turned into text, so no transpiler or coverage counter can leak
+ * into the page.
+ */
+
+/** Raw bindings; the scripts capture them and delete them from the page. */
+export const NAV_BINDING = '__srxWebViewNavigate';
+export const PERMISSION_BINDING = '__srxWebViewPermission';
+
+/** What the page reports through NAV_BINDING. */
+export type PageNavigationKind = 'scheme' | 'window';
+
+/** Takes a raw binding out of the page's reach; the script keeps it in `name`. */
+function captureBinding(variable: string, binding: string): string {
+  const key = JSON.stringify(binding);
+  return `const ${variable} = window[${key}];
+  try { delete window[${key}]; } catch (e) { /* stays; the page can do no more with it than we do */ }
+  if (typeof ${variable} !== 'function') return;`;
+}
+
+/**
+ * Navigation hooks of the web view itself:
+ * - non-web schemes (tel:, upi:, intent:, ...) never reach the network layer, so
+ *   the Navigation API's `navigate` event cancels them and reports them;
+ * - new windows (`window.open`, links and forms aimed at another window) are
+ *   reported, or submitted here, instead of opened, so they are judged as
+ *   main-frame navigations.
+ * Clicks and submits are looked at in the bubble phase on the window, after the
+ * page's own handlers (and the app's page patch) had their say.
+ */
+export function navigationHooksScript(): string {
+  return `(function () {
+  ${captureBinding('report', NAV_BINDING)}
+  const isTop = window === window.top;
+  const webScheme = /^https?:/i;
+  // Subframes load these on their own all the time; only the main frame asks about them.
+  const frameLocalScheme = /^(about|data|blob|javascript):/i;
+
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', function (e) {
+      const url = e.destination.url;
+      if (webScheme.test(url) || /^javascript:/i.test(url)) return;
+      if (!isTop && frameLocalScheme.test(url)) return;
+      if (!e.cancelable) return;
+      e.preventDefault();
+      report('scheme', url);
+    });
+  }
+
+  function resolve(url) {
+    try { return new URL(String(url), document.baseURI).href; } catch (e) { return null; }
+  }
+
+  // Several windows are supported, but every one opens in this one view.
+  window.open = function open(url) {
+    if (url === undefined || url === null || url === '') return null;
+    const href = resolve(url);
+    if (href !== null) report('window', href);
+    return null;
+  };
+
+  function opensNewWindow(target, e) {
+    if (e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1) return true;
+    const t = target.trim().toLowerCase();
+    if (t === '' || t === '_self' || t === '_top' || t === '_parent') return false;
+    if (t === '_blank') return true;
+    // a named target opens a new window unless a frame of that name exists
+    try {
+      const name = CSS.escape(target);
+      return document.querySelector('iframe[name="' + name + '"], frame[name="' + name + '"]') === null;
+    } catch (err) {
+      return true;
+    }
+  }
+
+  function onClick(e) {
+    if (e.defaultPrevented) return;
+    const from = e.target;
+    const link = from && typeof from.closest === 'function' ? from.closest('a[href], area[href]') : null;
+    if (link === null || link.hasAttribute('download')) return;
+    const base = document.querySelector('base[target]');
+    const target = link.getAttribute('target') || (base ? base.getAttribute('target') : '') || '';
+    if (!opensNewWindow(target, e)) return;
+    e.preventDefault();
+    report('window', link.href);
+  }
+  window.addEventListener('click', onClick, false);
+  window.addEventListener('auxclick', onClick, false);
+
+  window.addEventListener('submit', function (e) {
+    if (e.defaultPrevented) return;
+    const form = e.target;
+    if (!form || typeof form.submit !== 'function') return;
+    const submitter = e.submitter || null;
+    const target = (submitter && submitter.getAttribute('formtarget')) || form.getAttribute('target') || '';
+    if (target.trim().toLowerCase() !== '_blank') return;
+    // Submitted from here instead: the main frame's navigation request judges it.
+    e.preventDefault();
+    const saved = form.getAttribute('target');
+    form.setAttribute('target', '_top');
+    try {
+      HTMLFormElement.prototype.submit.call(form);
+    } finally {
+      if (saved === null) form.removeAttribute('target'); else form.setAttribute('target', saved);
+    }
+  }, false);
+})();`;
+}
+
+/**
+ * Camera and microphone requests pass the web view's permission handler first:
+ * the page's `getUserMedia` waits until the handler granted or denied them, and
+ * Chromium then answers it from the permission that was set.
+ */
+export function permissionHooksScript(): string {
+  return `(function () {
+  ${captureBinding('ask', PERMISSION_BINDING)}
+  const devices = navigator.mediaDevices;
+  if (!devices || typeof devices.getUserMedia !== 'function') return;
+  const original = devices.getUserMedia.bind(devices);
+  function getUserMedia(constraints) {
+    const kinds = [];
+    if (constraints && constraints.video) kinds.push('video');
+    if (constraints && constraints.audio) kinds.push('audio');
+    if (kinds.length === 0) return original(constraints);
+    return Promise.resolve(ask(kinds)).then(function () { return original(constraints); });
+  }
+  Object.defineProperty(devices, 'getUserMedia', { value: getUserMedia, configurable: true, writable: true });
+})();`;
+}
+
+/** The page's channel object: a frozen, read-only `window[name]` whose `postMessage` takes one text. */
+export function channelScript(name: string, rawBinding: string): string {
+  return `(function () {
+  ${captureBinding('raw', rawBinding)}
+  const channel = Object.freeze({ postMessage: function postMessage(text) { raw(String(text)); } });
+  Object.defineProperty(window, ${JSON.stringify(name)}, { value: channel, enumerable: true, configurable: false, writable: false });
+})();`;
+}
