@@ -1,0 +1,185 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import type { ScreenSnapshot } from '../browser/WebViewScreenState';
+import { texts } from '../browser/texts';
+import { BrowserScreenView } from './BrowserScreenView';
+import { ringFraction } from './ProgressRing';
+import { FakeScreenModel, renderWithTheme } from './testing/renderWithTheme';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./testing/iconMock'));
+
+/** Stands in for the native web view; counts how often it was mounted. */
+let webViewMounts = 0;
+function MarkerWebView() {
+  useEffect(() => {
+    webViewMounts += 1;
+  }, []);
+  return <Text testID="web-page">page</Text>;
+}
+
+function show(fields: Partial<ScreenSnapshot>) {
+  const model = new FakeScreenModel(fields);
+  renderWithTheme(<BrowserScreenView model={model} webView={<MarkerWebView />} />);
+  return model;
+}
+
+/** The layers drawn, bottom to top (host views only, in tree order). */
+function layers(): string[] {
+  return screen.UNSAFE_root
+    .findAll((node: ReactTestInstance) => typeof node.type === 'string' && /^layer-/.test(String(node.props.testID)))
+    .map((node) => String(node.props.testID).replace(/^layer-/, ''));
+}
+
+function style(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+beforeEach(() => {
+  webViewMounts = 0;
+});
+
+describe('the layers of the browser screen', () => {
+  // offline, loading, loaded once, slow, video page → layers from the bottom up
+  it.each<[boolean, boolean, boolean, boolean, boolean, string[]]>([
+    [false, true, false, false, false, ['webview', 'splash']],
+    [false, true, false, true, false, ['webview', 'splash', 'slow-banner']],
+    [false, true, false, false, true, ['webview', 'splash']],
+    [false, true, true, false, false, ['webview', 'progress-bar']],
+    [false, true, true, false, true, ['webview', 'video-overlay', 'progress-bar']],
+    [false, true, true, true, true, ['webview', 'video-overlay', 'progress-bar', 'slow-banner']],
+    [false, true, true, true, false, ['webview', 'progress-bar', 'slow-banner']],
+    [false, false, true, false, true, ['webview']],
+    [false, false, false, false, false, ['webview']],
+    [false, false, true, true, false, ['webview']],
+    [true, false, true, false, false, ['webview', 'offline']],
+    [true, false, false, false, true, ['webview', 'offline']],
+    // Not a state the screen reaches, but every combination draws something defined.
+    [true, true, true, true, true, ['webview', 'offline', 'video-overlay', 'progress-bar']],
+    [true, true, false, true, false, ['webview', 'offline', 'splash']],
+  ])(
+    'offline %s, loading %s, loaded once %s, slow %s, video page %s: %j',
+    (isOffline, isLoading, hasLoadedOnce, isSlow, isVideoSingle, expected) => {
+      show({ isOffline, isLoading, hasLoadedOnce, isSlow, isVideoSingle });
+      expect(layers()).toEqual(expected);
+    },
+  );
+
+  it('hides the web view under the offline screen without unmounting it, and shows it again', () => {
+    const model = show({ isLoading: false, hasLoadedOnce: true });
+    expect(webViewMounts).toBe(1);
+
+    act(() => model.set({ isOffline: true }));
+    // Hidden from the screen reader too, so only a search that includes hidden elements finds it.
+    expect(screen.queryByTestId('web-page')).toBeNull();
+    const hidden = screen.getByTestId('layer-webview', { includeHiddenElements: true });
+    expect(screen.getByTestId('web-page', { includeHiddenElements: true })).toBeTruthy();
+    expect(StyleSheet.flatten(hidden.props.style).opacity).toBe(0);
+    expect(hidden.props.pointerEvents).toBe('none');
+    expect(screen.getByText(texts.offlineTitle)).toBeTruthy();
+
+    act(() => model.set({ isOffline: false, isLoading: true }));
+    expect(StyleSheet.flatten(screen.getByTestId('layer-webview').props.style).opacity).toBeUndefined();
+    expect(webViewMounts).toBe(1);
+  });
+
+  it('draws the fixed colours as React Native reads them (alpha last)', () => {
+    show({ isLoading: true, hasLoadedOnce: true, isVideoSingle: true, isSlow: true });
+    expect(style('layer-video-overlay').backgroundColor).toBe('#00000011');
+    expect(StyleSheet.flatten(screen.getByTestId('layer-progress-bar').props.style).height).toBe(2);
+    const card = screen.UNSAFE_root.findAll(
+      (node: ReactTestInstance) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#ffffffcc',
+    );
+    expect(card.length).toBeGreaterThan(0);
+    expect(StyleSheet.flatten(card[0]?.props.style).borderRadius).toBe(14);
+    expect(style('icon-wifi-tethering-error').fontSize).toBe(18);
+    expect(StyleSheet.flatten(screen.getByText(texts.slowNetwork).props.style)).toMatchObject({
+      fontSize: 13,
+      fontWeight: '500',
+    });
+  });
+
+  it('shows the logo on a white splash with a 28 ring during the first load', () => {
+    show({ isLoading: true, hasLoadedOnce: false, progress: 37 });
+    expect(style('layer-splash').backgroundColor).toBe('#ffffffff');
+    expect(style('splash-logo')).toMatchObject({ width: 120, height: 120 });
+    expect(style('ring-determinate')).toMatchObject({ width: 28, height: 28 });
+    expect(screen.getByTestId('ring-arc').props.strokeWidth).toBe(3);
+  });
+});
+
+describe('the progress rings', () => {
+  it.each<[number, number | null]>([
+    [0, null],
+    [1, 0.01],
+    [37, 0.37],
+    [99, 0.99],
+    [100, null],
+    [-3, null],
+    [140, null],
+  ])('progress %d fills %p of the ring (null: spinning)', (progress, fraction) => {
+    expect(ringFraction(progress)).toBe(fraction);
+  });
+
+  it.each<[number, 'determinate' | 'indeterminate']>([
+    [0, 'indeterminate'],
+    [1, 'determinate'],
+    [37, 'determinate'],
+    [99, 'determinate'],
+    [100, 'indeterminate'],
+  ])('the video overlay at progress %d shows a %s 26 ring', (progress, kind) => {
+    show({ isLoading: true, hasLoadedOnce: true, isVideoSingle: true, progress });
+    expect(style(`ring-${kind}`)).toMatchObject({ width: 26, height: 26 });
+    expect(screen.queryByTestId(kind === 'determinate' ? 'ring-indeterminate' : 'ring-determinate')).toBeNull();
+  });
+
+  it('draws a determinate ring filled to the progress', () => {
+    show({ isLoading: true, progress: 37 });
+    expect(screen.getByTestId('ring-determinate').props.accessibilityValue).toMatchObject({ now: 37 });
+    const arc = screen.getByTestId('ring-arc').props;
+    const circumference = 2 * Math.PI * arc.r;
+    expect(arc.strokeDashoffset).toBeCloseTo(circumference * 0.63);
+  });
+});
+
+describe('retrying', () => {
+  it('runs the retry on a tap of the slow-network banner and does not wait for it', () => {
+    const model = show({ isLoading: true, hasLoadedOnce: true, isSlow: true });
+    model.retryAnswer = () => new Promise<void>(() => undefined);
+    expect(screen.getByText(texts.slowNetwork)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('slow-banner'));
+    fireEvent.press(screen.getByTestId('slow-banner'));
+    expect(model.retries).toBe(2);
+  });
+
+  it('runs the retry from the offline screen, and a failed reload reaches no one', async () => {
+    const model = show({ isOffline: true, isLoading: false, hasLoadedOnce: true });
+    model.retryAnswer = () => Promise.reject(new Error('load refused'));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      fireEvent.press(screen.getByText(texts.retry));
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(model.retries).toBe(1);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('shows both texts of the offline screen', () => {
+    show({ isOffline: true, isLoading: false });
+    expect(screen.getByText(texts.offlineTitle)).toBeTruthy();
+    expect(screen.getByText(texts.offlineMessage)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText(texts.offlineMessage).props.style).color).toBe('#ffffffb3');
+    expect(style('icon-wifi-off')).toMatchObject({ fontSize: 56, color: '#ffffffb3' });
+    expect(StyleSheet.flatten(screen.getByText(texts.offlineTitle).props.style)).toMatchObject({
+      color: '#ffffffff',
+      fontSize: 18,
+      fontWeight: '600',
+    });
+  });
+});

@@ -1,0 +1,138 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, type ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { ProgressBar, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { texts } from '../browser/texts';
+import { fixedColors } from './colors';
+import { OfflineScreen } from './OfflineScreen';
+import { ProgressRing } from './ProgressRing';
+import { useScreenSnapshot, type ScreenModel } from './screenModel';
+
+const logo = require('../../assets/branding/logo.png');
+
+interface BrowserScreenViewProps {
+  readonly model: ScreenModel;
+  /** The screen's one web view; it stays mounted for the life of the view. */
+  readonly webView: ReactNode;
+}
+
+/**
+ * The browser screen drawn from its state, bottom to top: the web view or the
+ * offline screen, the video-page overlay, the first-load splash or the thin
+ * progress bar, and the slow-network banner. Keeps no state of its own.
+ */
+export function BrowserScreenView({ model, webView }: BrowserScreenViewProps) {
+  const insets = useSafeAreaInsets();
+  const snapshot = useScreenSnapshot(model);
+  const { isOffline, isLoading, hasLoadedOnce, isSlow, isVideoSingle, progress } = snapshot;
+  // The buttons do not wait, so a failed reload must not surface as an unhandled rejection.
+  const retry = useCallback(() => {
+    model._retry().catch(() => undefined);
+  }, [model]);
+
+  return (
+    <View
+      testID="browser-page"
+      style={[
+        styles.page,
+        { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
+      <View style={styles.area}>
+        {/* Hidden, never unmounted, while offline: the page and its history live in it. */}
+        <View
+          testID="layer-webview"
+          style={[styles.fill, isOffline && styles.hidden]}
+          pointerEvents={isOffline ? 'none' : 'auto'}
+          importantForAccessibility={isOffline ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={isOffline}
+        >
+          {webView}
+        </View>
+        {isOffline && (
+          <View testID="layer-offline" style={styles.fill}>
+            <OfflineScreen onRetry={retry} />
+          </View>
+        )}
+        {isLoading && hasLoadedOnce && isVideoSingle && (
+          <View testID="layer-video-overlay" style={[styles.fill, styles.videoOverlay]}>
+            <ProgressRing size={26} strokeWidth={3} progress={progress} />
+          </View>
+        )}
+        {isLoading && !hasLoadedOnce && (
+          <View testID="layer-splash" style={[styles.fill, styles.splash]}>
+            <Image testID="splash-logo" source={logo} style={styles.logo} resizeMode="contain" />
+            <View style={styles.splashRing}>
+              <ProgressRing size={28} strokeWidth={3} progress={progress} />
+            </View>
+          </View>
+        )}
+        {isLoading && hasLoadedOnce && (
+          <View testID="layer-progress-bar" style={styles.progressBar}>
+            <ProgressBar indeterminate style={styles.progressBarTrack} />
+          </View>
+        )}
+        {isSlow && isLoading && !isOffline && <SlowBanner onPress={retry} />}
+      </View>
+    </View>
+  );
+}
+
+function SlowBanner({ onPress }: { onPress: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View testID="layer-slow-banner" style={styles.bannerSlot} pointerEvents="box-none">
+      <Surface elevation={2} style={styles.bannerCard}>
+        {/* Clips the ripple to the card's rounded shape. */}
+        <View style={styles.bannerClip}>
+          <TouchableRipple
+            testID="slow-banner"
+            borderless={false}
+            onPress={onPress}
+            accessibilityRole="button"
+          >
+            <View style={styles.bannerRow}>
+              <MaterialIcons name="wifi-tethering-error" size={18} color={colors.onSurface} />
+              <Text style={[styles.bannerText, { color: colors.onSurface }]}>{texts.slowNetwork}</Text>
+            </View>
+          </TouchableRipple>
+        </View>
+      </Surface>
+    </View>
+  );
+}
+
+const BANNER_RADIUS = 14;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: fixedColors.page },
+  area: { flex: 1 },
+  fill: StyleSheet.absoluteFill,
+  hidden: { opacity: 0 },
+  videoOverlay: {
+    backgroundColor: fixedColors.videoOverlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  splash: {
+    backgroundColor: fixedColors.splash,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 120, height: 120 },
+  splashRing: { marginTop: 24 },
+  progressBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
+  progressBarTrack: { height: 2 },
+  bannerSlot: { position: 'absolute', top: 12, left: 12, right: 12 },
+  bannerCard: { backgroundColor: fixedColors.banner, borderRadius: BANNER_RADIUS },
+  bannerClip: { borderRadius: BANNER_RADIUS, overflow: 'hidden' },
+  bannerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  bannerText: { flex: 1, marginLeft: 10, fontSize: 13, fontWeight: '500' },
+});

@@ -1,0 +1,62 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { texts } from '../browser/texts';
+import { fixedColors } from './colors';
+
+interface OfflineScreenProps {
+  /** Runs on every press of Retry; its completion is not waited for. */
+  readonly onRetry: () => void;
+}
+
+/**
+ * Shown in place of the web view after a page failed to load. It fills the
+ * screen's inset area, so it adds no insets of its own.
+ */
+export function OfflineScreen({ onRetry }: OfflineScreenProps) {
+  return (
+    <View testID="offline-screen" style={styles.page}>
+      <View style={styles.column}>
+        <MaterialIcons name="wifi-off" size={56} color={fixedColors.offlineSecondary} />
+        <Text style={styles.title}>{texts.offlineTitle}</Text>
+        <Text style={styles.message}>{texts.offlineMessage}</Text>
+        <Button
+          testID="offline-retry"
+          // The raised button of Material 3.
+          mode="elevated"
+          onPress={() => onRetry()}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+        >
+          {texts.retry}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: fixedColors.page,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { alignItems: 'center', paddingHorizontal: 24 },
+  title: {
+    marginTop: 16,
+    color: fixedColors.offlineTitle,
+    fontSize: 18,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  message: {
+    marginTop: 8,
+    color: fixedColors.offlineSecondary,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  button: { marginTop: 24, width: 160 },
+  buttonContent: { height: 44 },
+});

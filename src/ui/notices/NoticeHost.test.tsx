@@ -1,0 +1,77 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { texts } from '../../browser/texts';
+import { renderWithTheme } from '../testing/renderWithTheme';
+import { NoticeHost, SNACK_DURATION_MS } from './NoticeHost';
+import { NoticeStore } from './NoticeStore';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+const settingsDialog = {
+  title: texts.permissionDialogTitle,
+  content: texts.permissionDialogContent,
+  actions: [texts.cancel, texts.openSettings],
+};
+
+function host() {
+  const store = new NoticeStore();
+  renderWithTheme(<NoticeHost store={store} />);
+  return store;
+}
+
+describe('NoticeHost', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows a second notice in place of the first, for its own two seconds', () => {
+    const store = host();
+    act(() => store.showSnack(texts.pressBackAgain));
+    expect(screen.getByText(texts.pressBackAgain)).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(1500));
+    act(() => store.showSnack(texts.unsafeDownload));
+    expect(screen.queryByText(texts.pressBackAgain)).toBeNull();
+    expect(screen.getByText(texts.unsafeDownload)).toBeTruthy();
+
+    // Past the first notice's two seconds, the second is still up...
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText(texts.unsafeDownload)).toBeTruthy();
+    // ...and goes by itself once its own have passed.
+    act(() => jest.advanceTimersByTime(SNACK_DURATION_MS));
+    act(() => jest.runOnlyPendingTimers());
+    expect(store.getSnapshot().snack).toBeNull();
+    expect(screen.queryByText(texts.unsafeDownload)).toBeNull();
+  });
+
+  it('offers the dialog’s buttons in order and answers with the one pressed', async () => {
+    const store = host();
+    for (const [label, index] of [
+      [texts.cancel, 0],
+      [texts.openSettings, 1],
+    ] as const) {
+      let answer: Promise<number | null> = Promise.resolve(null);
+      act(() => {
+        answer = store.showDialog(settingsDialog);
+      });
+      expect(screen.getByText(texts.permissionDialogTitle)).toBeTruthy();
+      expect(screen.getByText(texts.permissionDialogContent)).toBeTruthy();
+      expect(screen.getAllByText(/^(Cancel|Open Settings)$/).map((node) => node.props.children)).toEqual([
+        texts.cancel,
+        texts.openSettings,
+      ]);
+      fireEvent.press(screen.getByText(label));
+      await expect(answer).resolves.toBe(index);
+      expect(store.getSnapshot().dialog).toBeNull();
+    }
+  });
+
+  it('counts a tap outside the dialog as dismissal', async () => {
+    const store = host();
+    let answer: Promise<number | null> = Promise.resolve(0);
+    act(() => {
+      answer = store.showDialog(settingsDialog);
+    });
+    fireEvent.press(screen.getByTestId('notice-dialog-backdrop'));
+    await expect(answer).resolves.toBeNull();
+  });
+});

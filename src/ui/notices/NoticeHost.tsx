@@ -1,0 +1,57 @@
+import { useState, useSyncExternalStore } from 'react';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+
+import type { NoticeStore, SnackNotice } from './NoticeStore';
+
+/** How long a notice stays up. */
+export const SNACK_DURATION_MS = 2000;
+
+/** Draws the store's notice and dialog with Paper. */
+export function NoticeHost({ store }: { store: NoticeStore }) {
+  const { snack, dialog } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+
+  // The last notice stays drawn while it fades out; a newer one replaces it at once.
+  const [shown, setShown] = useState<SnackNotice | null>(snack);
+  if (snack !== null && snack !== shown) setShown(snack);
+  const current = snack ?? shown;
+
+  return (
+    <>
+      {current !== null && (
+        <Snackbar
+          // A new key per notice: the earlier one goes and the new one starts its own timer.
+          key={current.id}
+          testID="snack"
+          visible={snack !== null && snack.id === current.id}
+          duration={SNACK_DURATION_MS}
+          onDismiss={() => store.dismissSnack(current.id)}
+        >
+          {current.text}
+        </Snackbar>
+      )}
+      <Portal>
+        {dialog !== null && (
+          <Dialog
+            key={dialog.id}
+            testID="notice-dialog"
+            visible
+            dismissable
+            onDismiss={() => store.answerDialog(dialog.id, null)}
+          >
+            <Dialog.Title>{dialog.spec.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{dialog.spec.content}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              {dialog.spec.actions.map((label, index) => (
+                <Button key={label} mode="text" onPress={() => store.answerDialog(dialog.id, index)}>
+                  {label}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          </Dialog>
+        )}
+      </Portal>
+    </>
+  );
+}

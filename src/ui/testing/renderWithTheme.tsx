@@ -1,0 +1,55 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import type { ScreenSnapshot } from '../../browser/WebViewScreenState';
+import { selvaroTheme } from '../theme';
+import type { ScreenModel } from '../screenModel';
+
+/** Renders inside the app's Paper theme (safe-area insets come from the library's Jest mock). */
+export function renderWithTheme(element: ReactElement) {
+  return render(<PaperProvider theme={selvaroTheme}>{element}</PaperProvider>);
+}
+
+const START: ScreenSnapshot = Object.freeze({
+  isLoading: true,
+  isOffline: false,
+  progress: 0,
+  currentUri: null,
+  isSlow: false,
+  hasLoadedOnce: false,
+  isVideoSingle: false,
+});
+
+/** A screen model a test sets field by field; records every retry. */
+export class FakeScreenModel implements ScreenModel {
+  retries = 0;
+  retryAnswer: () => Promise<void> = async () => undefined;
+  private snapshot: ScreenSnapshot;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(fields: Partial<ScreenSnapshot> = {}) {
+    this.snapshot = { ...START, ...fields };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  getSnapshot(): ScreenSnapshot {
+    return this.snapshot;
+  }
+
+  set(fields: Partial<ScreenSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...fields };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  _retry(): Promise<void> {
+    this.retries += 1;
+    return this.retryAnswer();
+  }
+}
