@@ -189,7 +189,10 @@ export interface E2EApp {
   readonly events: readonly WebViewEvent[];
   /** Requests the demo site received since this app started. */
   siteRequests(): RecordedRequest[];
-  /** Every request Chromium made for this app whose host is not the site's (should stay empty). */
+  /**
+   * Requests Chromium sent, or tried to send, to a host that is not the site's
+   * (should stay empty; navigations the app stopped before sending do not count).
+   */
   offSiteRequests(): string[];
 
   /** Runs the back button's handler and answers whether the app may close. */
@@ -203,6 +206,8 @@ export interface E2EApp {
   advanceClock(ms: number): void;
   cutNetwork(): void;
   restoreNetwork(): void;
+  /** Sets the scene: loads `url` as the app's own loads do and waits for the page (see `waitForPage`). */
+  open(url: string): Promise<void>;
   /** Clicks (or taps) an element of the page now shown. */
   click(selector: string): Promise<void>;
   tap(selector: string): Promise<void>;
@@ -298,8 +303,12 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
   const recorder = new RecordingWebView(webView);
   const page = webView.page;
 
-  const browserRequests: string[] = [];
-  page.on('request', (request) => browserRequests.push(request.url()));
+  // Requests that left Chromium: answered ones, and failed ones it did not stop itself.
+  const sentRequests: string[] = [];
+  page.on('response', (response) => sentRequests.push(response.url()));
+  page.on('requestfailed', (request) => {
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED') sentRequests.push(request.url());
+  });
   const firstRequest = site.requests.length;
 
   const deepLinks = new FakeDeepLinks();
@@ -397,7 +406,7 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
       return recorder.events;
     },
     siteRequests: () => site.requests.slice(firstRequest),
-    offSiteRequests: () => browserRequests.filter((url) => /^https?:/i.test(url) && !siteHost(url)),
+    offSiteRequests: () => sentRequests.filter((url) => /^https?:/i.test(url) && !siteHost(url)),
     pressBack: () => state._onWillPop(),
     async deliverDeepLink(url: string) {
       await waitFor(() => deepLinks.listening > 0, { message: 'the app to listen for links' });
@@ -413,6 +422,10 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
     },
     cutNetwork: () => site.cut(),
     restoreNetwork: () => site.restore(),
+    async open(url: string) {
+      await webView.loadRequest(url);
+      await app.waitForPage(url);
+    },
     click: (selector: string) => page.locator(selector).click(),
     tap: (selector: string) => page.locator(selector).tap(),
     waitFor,

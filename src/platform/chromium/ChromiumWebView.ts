@@ -14,7 +14,8 @@
  * - page events: started at the main frame's commit, finished at its load event,
  *   a main-frame error from the failed document request, progress synthesised;
  * - page permission requests: the page's `getUserMedia` waits for the handler,
- *   whose answer becomes Chromium's permission for that origin.
+ *   whose answer becomes Chromium's permission for that origin;
+ * - like Android's web view, pages have no `navigator.share`.
  */
 import { URL } from 'node:url';
 
@@ -36,6 +37,7 @@ import {
   channelScript,
   navigationHooksScript,
   permissionHooksScript,
+  webViewApiScript,
   type PageNavigationKind,
 } from './pageScripts';
 
@@ -56,6 +58,11 @@ export function launchWebViewBrowser(options: LaunchChromiumOptions = {}): Promi
 }
 
 export interface ChromiumWebViewOptions {
+  /**
+   * What requests carry before `setUserAgent`, and what a window that slipped
+   * past the new-window hooks sends before it is closed. Chromium's own when unset.
+   */
+  readonly defaultUserAgent?: string;
   /** CSS pixels; a portrait phone by default. */
   readonly viewport?: { readonly width: number; readonly height: number };
   readonly deviceScaleFactor?: number;
@@ -66,6 +73,8 @@ const VIDEO: PageResource = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO: PageResource = 'android.webkit.resource.AUDIO_CAPTURE';
 // How long a page-initiated request may wait for its pause before it is forgotten.
 const REQUESTED_TTL_MS = 10_000;
+// A download of the address the web view was just told to load is that load's own.
+const DOWNLOAD_ECHO_MS = 5_000;
 // A failed document normally commits its error page within milliseconds.
 const ERROR_PAGE_GRACE_MS = 2_000;
 
@@ -137,6 +146,7 @@ export class ChromiumWebView implements WebViewController {
   private resources = new Set<string>();
   private resourcesSeen = 0;
   private resourcesDone = 0;
+  private followedDownload: { url: string; at: number } | null = null;
   private closed = false;
 
   private constructor(
@@ -154,6 +164,7 @@ export class ChromiumWebView implements WebViewController {
       // A default web view lays pages out at the screen's width, not a desktop 980 px.
       isMobile: false,
       acceptDownloads: false,
+      ...(options.defaultUserAgent !== undefined ? { userAgent: options.defaultUserAgent } : {}),
     });
     try {
       const page = await context.newPage();
@@ -190,10 +201,15 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Network.loadingFinished', (e) => this.onResourceDone(e.requestId));
     cdp.on('Network.loadingFailed', (e) => this.onLoadingFailed(e));
 
-    // Anything that still opens a window (a form aimed at a named window, say)
-    // is closed again; `Page.windowOpen` has already routed its URL.
+    // Anything that still opens a window (a link whose click the page kept to
+    // itself, a form aimed at a named window) is closed again; `Page.windowOpen`
+    // has already routed its URL.
     this.context.on('page', (other) => {
       if (other !== page) other.close().catch(noop);
+    });
+    page.on('download', (download) => {
+      download.cancel().catch(noop);
+      this.onDownload(download.url());
     });
 
     await page.exposeBinding(NAV_BINDING, (source, kind: PageNavigationKind, url: string) => {
@@ -207,6 +223,7 @@ export class ChromiumWebView implements WebViewController {
     );
     await page.addInitScript({ content: navigationHooksScript() });
     await page.addInitScript({ content: permissionHooksScript() });
+    await page.addInitScript({ content: webViewApiScript() });
     await Promise.all([
       cdp.send('Page.enable'),
       cdp.send('Network.enable'),
@@ -391,6 +408,21 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
+  /** Downloads a page starts are asked about like navigations; allowed ones are loaded here. */
+  private onDownload(url: string): void {
+    if (this.closed) return;
+    const echo = this.followedDownload;
+    if (echo !== null && echo.url === url && Date.now() - echo.at < DOWNLOAD_ECHO_MS) {
+      // Loading a download only downloads it again; asking again would loop.
+      this.followedDownload = null;
+      return;
+    }
+    if (this.decide(url) === 'navigate' && isWebUrl(url)) {
+      this.followedDownload = { url, at: Date.now() };
+      this.navigateMainFrame(url).catch(noop);
+    }
+  }
+
   private onFrameRequestedNavigation(e: { frameId: string; url: string; disposition: string }): void {
     if (e.frameId !== this.mainFrameId) return;
     if (e.disposition !== 'currentTab') return; // new windows arrive as Page.windowOpen
@@ -413,10 +445,12 @@ export class ChromiumWebView implements WebViewController {
     return true;
   }
 
-  private onFrameStartedNavigating(e: { frameId: string; url: string; loaderId: string }): void {
+  private onFrameStartedNavigating(e: { frameId: string; url: string; loaderId: string; navigationType: string }): void {
     if (e.frameId !== this.mainFrameId) return;
     const plain = withoutFragment(e.url);
     for (const waiter of this.loadWaiters.filter((w) => w.url === plain)) waiter.accept();
+    // History moves are never the page's request, whatever it asked for before.
+    if (e.navigationType.startsWith('history') || e.navigationType.startsWith('restore')) return;
     if (this.takeRequested(e.url)) this.pageInitiated.add(e.loaderId);
   }
 
@@ -429,14 +463,9 @@ export class ChromiumWebView implements WebViewController {
     const resume = (): void => {
       this.cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(noop);
     };
-    if (e.frameId !== this.mainFrameId) return resume();
-    const networkId = e.networkId ?? '';
-    let asked = this.pageInitiated.has(networkId);
-    if (!asked && this.takeRequested(e.request.url)) {
-      asked = true;
-      if (networkId !== '') this.pageInitiated.add(networkId);
-    }
-    if (!asked) return resume();
+    // Only navigations the page started (their loader was marked when they
+    // started) are asked about, every redirect hop included.
+    if (e.frameId !== this.mainFrameId || !this.pageInitiated.has(e.networkId ?? '')) return resume();
     // Synchronous on purpose: while this pause is open Chromium holds every
     // command for the page, so nothing here may wait for the page.
     if (this.decide(e.request.url + (e.request.urlFragment ?? '')) === 'navigate') {

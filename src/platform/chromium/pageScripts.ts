@@ -131,6 +131,17 @@ export function permissionHooksScript(): string {
 })();`;
 }
 
+/**
+ * Takes away what desktop Chromium has and Android's web view lacks, where a
+ * page could tell: the Web Share API (pages, and the app's page patch, then
+ * supply their own share function).
+ */
+export function webViewApiScript(): string {
+  return `(function () {
+  try { delete Navigator.prototype.share; delete Navigator.prototype.canShare; } catch (e) { /* keep going */ }
+})();`;
+}
+
 /** The page's channel object: a frozen, read-only `window[name]` whose `postMessage` takes one text. */
 export function channelScript(name: string, rawBinding: string): string {
   return `(function () {

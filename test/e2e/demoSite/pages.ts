@@ -13,6 +13,8 @@ export interface DemoResponse {
 
 export const SITE = 'https://selvaro.in';
 export const LIBRARY_PATH = '/my-account/my-library/';
+/** Requests under this path have their connection dropped: a resource that fails to load. */
+export const BROKEN_PREFIX = '/broken/';
 
 interface Product {
   readonly id: number;
@@ -90,7 +92,9 @@ function home(): DemoResponse {
   <li><a id="to-bridge" href="/bridge/">App bridge</a></li>
   <li><a id="to-slow" href="/slow/">A heavy page</a></li>
   <li><a id="to-home-tracked" href="/?utm_source=newsletter&amp;v=3">Home (from the newsletter)</a></li>
-</ul>`,
+  <li><a id="to-home-query" href="/?p=2">Home, page 2</a></li>
+</ul>
+<button id="replace-shop" type="button" onclick="location.replace('/shop/')">Shop (replacing this page)</button>`,
   );
 }
 
@@ -111,8 +115,8 @@ function product(p: Product): DemoResponse {
     <div class="sx-share">
       <button id="share" class="sx-share-btn" type="button" aria-label="Share this book">Share</button>
       <a id="share-whatsapp" class="share-btn" href="whatsapp://send?text=${encodeURIComponent(canonical)}">WhatsApp</a>
-      <button id="copy-link" type="button">Copy link</button>
     </div>
+    <button id="copy-link" type="button">Copy link</button>
   </div>
   <section class="related"><h2>Related</h2>${grid(PRODUCTS.filter((q) => q.id !== p.id).slice(0, 2))}</section>
 </div>
@@ -217,11 +221,14 @@ function links(): DemoResponse {
   <li><a id="apk" href="/files/selvaro.apk">Android app</a></li>
   <li><a id="blank" href="/shop/" target="_blank">Shop in a new window</a></li>
   <li><button id="window-open" type="button" onclick="window.open('/books/')">Books in a new window</button></li>
+  <li><a id="blank-kept" href="/herbs/" target="_blank" onclick="event.stopPropagation()">Herbs in a new window (click kept by the page)</a></li>
+  <li><a id="download" href="/files/Catalogue.PDF" download>Save the catalogue</a></li>
   <li><a id="teleprompter" href="/tools/teleprompter/">Teleprompter</a></li>
   <li><a id="redirect" href="/go/?to=/books/">Books, via a redirect</a></li>
   <li><a id="redirect-out" href="/go/?to=https://example.com/">A friend's site, via a redirect</a></li>
 </ul>
 <form id="search" action="/search/" method="get"><input name="q" value="river"><button id="search-go">Search</button></form>
+<form id="subscribe" action="/search/" method="post"><input name="q" value="monsoon"><button id="subscribe-go">Subscribe</button></form>
 <button id="script-nav" type="button" onclick="location.href='/books/'">Books, by script</button>
 <button id="script-tel" type="button" onclick="setTimeout(function () { location.href = 'tel:+919811111111'; }, 0)">Call, by script</button>`,
   );
@@ -231,18 +238,19 @@ function bridge(): DemoResponse {
   return layout(
     'App bridge – Selvaro',
     `<h1>App bridge</h1>
-<button id="post-share" type="button">Share through the app</button>
-<button id="post-external" type="button">Open the map</button>
-<button id="native-share" type="button">navigator.share</button>
+<!-- no "share" in these names: the app would take them for share buttons -->
+<button id="bridge-post" type="button">Send through the app</button>
+<button id="bridge-external" type="button">Open the map</button>
+<button id="bridge-native" type="button">Send with navigator</button>
 <script>
   function post(message) { window.SRX.postMessage(JSON.stringify(message)); }
-  document.getElementById('post-share').onclick = function () {
+  document.getElementById('bridge-post').onclick = function () {
     post({ type: 'share', title: 'Selvaro bridge', text: 'ignored', url: '  https://selvaro.in/bridge/  ' });
   };
-  document.getElementById('post-external').onclick = function () {
+  document.getElementById('bridge-external').onclick = function () {
     post({ type: 'open_external', url: 'geo:12.97,77.59' });
   };
-  document.getElementById('native-share').onclick = function () {
+  document.getElementById('bridge-native').onclick = function () {
     navigator.share({ text: 'From the page' });
   };
 </script>`,
@@ -254,6 +262,20 @@ function slow(): DemoResponse {
     'A heavy page – Selvaro',
     `<h1>A heavy page</h1><img id="heavy" src="/slow/asset.svg" alt="" width="100" height="100">`,
   );
+}
+
+/** A page with a sub-resource and a sub-frame that both fail to load. */
+function gallery(): DemoResponse {
+  return layout(
+    'Gallery – Selvaro',
+    `<h1>Gallery</h1><img id="broken" src="/broken/pixel.png" alt="" width="10" height="10">
+<iframe id="broken-frame" src="/broken/frame/" width="100" height="50"></iframe>`,
+  );
+}
+
+/** No style of its own: what shows is the web view's background. */
+function plain(): DemoResponse {
+  return html200('<!doctype html><title>Plain – Selvaro</title><p style="margin:200px 0 0 200px">plain</p>');
 }
 
 function search(query: string): DemoResponse {
@@ -282,7 +304,7 @@ const PDF = `%PDF-1.4
 trailer<</Root 1 0 R>>
 %%EOF`;
 
-/** The demo site's answer for one request. `host` is the site host or its www form. */
+/** The demo site's answer for one request; paths under BROKEN_PREFIX the server never answers. */
 export function route(method: string, path: string, query: URLSearchParams): DemoResponse {
   if (path === '/' || path === '') return home();
   if (path === '/shop/') return shop('Shop', PRODUCTS);
@@ -305,7 +327,9 @@ export function route(method: string, path: string, query: URLSearchParams): Dem
   if (path === '/links/') return links();
   if (path === '/bridge/') return bridge();
   if (path === '/slow/') return slow();
-  if (path === '/search/') return search(query.get('q') ?? '');
+  if (path === '/search/') return search(method === 'POST' ? 'a subscription' : (query.get('q') ?? ''));
+  if (path === '/gallery/') return gallery();
+  if (path === '/plain/') return plain();
   if (path === '/go/') {
     const to = query.get('to') ?? '/';
     return { status: 302, headers: { location: to, 'cache-control': 'no-store' }, body: '' };
@@ -324,6 +348,5 @@ export function route(method: string, path: string, query: URLSearchParams): Dem
   if (cover !== null) return { status: 200, headers: { 'content-type': 'image/svg+xml' }, body: svg(cover[1] ?? '', '#795548') };
   if (path === '/slow/asset.svg') return { status: 200, headers: { 'content-type': 'image/svg+xml' }, body: svg('slow', '#999') };
   if (path === '/favicon.ico') return { status: 204, headers: {}, body: '' };
-  void method;
   return notFound();
 }

@@ -13,7 +13,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { route } from './pages';
+import { BROKEN_PREFIX, route } from './pages';
 
 export const SITE_HOSTS: readonly string[] = Object.freeze(['selvaro.in', 'www.selvaro.in']);
 
@@ -110,6 +110,11 @@ export async function startDemoSite(): Promise<DemoSite> {
       userAgent: request.headers['user-agent'],
     });
     const path = (request.url ?? '/').split('?')[0] ?? '/';
+    request.resume();
+    if (path.startsWith(BROKEN_PREFIX)) {
+      request.socket.destroy();
+      return;
+    }
     if (holds.some((prefix) => path.startsWith(prefix))) {
       held.push({ request, response });
       return;

@@ -1,0 +1,358 @@
+/**
+ * The Chromium web view on its own, with a recording handler in place of the
+ * app: what it asks about, what it reports, and how it is configured.
+ */
+import { inflateSync } from 'node:zlib';
+
+import { ChromiumWebView } from '../../src/platform/chromium/ChromiumWebView';
+import type {
+  ChannelMessage,
+  NavigationDecision,
+  NavigationHandlers,
+  PagePermissionRequest,
+  PageResource,
+} from '../../src/platform/ports';
+import { startEnvironment, SITE, type E2EEnvironment } from './harness';
+
+jest.setTimeout(30_000);
+
+let env: E2EEnvironment;
+beforeAll(async () => {
+  env = await startEnvironment();
+});
+afterAll(async () => {
+  await env?.close();
+});
+
+interface Recorded {
+  readonly view: ChromiumWebView;
+  readonly log: string[];
+  readonly messages: ChannelMessage[];
+  readonly permissionRequests: PagePermissionRequest[];
+  /** Answer for each navigation request (default: navigate). */
+  answer: (url: string) => NavigationDecision;
+  /** Answer for each page permission request (default: grant what was asked). */
+  onPermission: (request: PagePermissionRequest) => void;
+  finished(url: string): Promise<void>;
+  waitFor(predicate: () => boolean | Promise<boolean>, what: string): Promise<void>;
+}
+
+let open: Recorded[] = [];
+afterEach(async () => {
+  for (const r of open) await r.view.close();
+  open = [];
+});
+
+async function waitUntil(predicate: () => boolean | Promise<boolean>, what: string, timeout = 5000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await predicate())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A web view set up the way the app sets it up, with every event logged as text. */
+async function openView(): Promise<Recorded> {
+  const view = await ChromiumWebView.open(env.browser);
+  const log: string[] = [];
+  const messages: ChannelMessage[] = [];
+  const permissionRequests: PagePermissionRequest[] = [];
+  const recorded: Recorded = {
+    view,
+    log,
+    messages,
+    permissionRequests,
+    answer: () => 'navigate',
+    onPermission: (request) => void request.grant(request.resources),
+    finished: (url) => waitUntil(() => log.includes(`finished ${url}`), `finished ${url}`),
+    waitFor: (predicate, what) => waitUntil(predicate, what),
+  };
+  const handlers: NavigationHandlers = {
+    onNavigationRequest: ({ url }) => {
+      const decision = recorded.answer(url);
+      log.push(`ask ${url} -> ${decision}`);
+      return decision;
+    },
+    onPageStarted: (url) => void log.push(`started ${url}`),
+    onProgress: () => undefined,
+    onPageFinished: async (url) => void log.push(`finished ${url}`),
+    onWebResourceError: (error) => void log.push(`error ${error.isForMainFrame ? 'main' : 'sub'}`),
+  };
+  await view.setPermissionRequestHandler((request) => {
+    permissionRequests.push(request);
+    recorded.onPermission(request);
+  });
+  await view.setUserAgent('SRXApp/1.0 (WebView)');
+  await view.setBackgroundColor(0xff000000);
+  await view.addJavaScriptChannel('SRX', (message) => void messages.push(message));
+  await view.setNavigationHandlers(handlers);
+  await view.setMediaPlaybackRequiresUserGesture(false);
+  open.push(recorded);
+  return recorded;
+}
+
+async function load(r: Recorded, path: string): Promise<void> {
+  await r.view.loadRequest(`${SITE}${path}`);
+  await r.finished(`${SITE}${path}`);
+}
+
+/** The colour of one CSS pixel of the page as shown. */
+async function pixel(r: Recorded, x: number, y: number): Promise<number[]> {
+  const png = await r.view.page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  // One pixel: whatever the row filter, the bytes after it are the pixel itself.
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  return [...inflateSync(Buffer.concat(chunks)).subarray(1, 4)];
+}
+
+const asks = (r: Recorded): string[] => r.log.filter((line) => line.startsWith('ask '));
+
+describe('navigation requests', () => {
+  it('are never asked for the app’s own loads or for history moves', async () => {
+    const r = await openView();
+    await load(r, '/');
+    await load(r, '/shop/');
+    await r.view.goBack();
+    await r.finished(`${SITE}/`);
+    expect(asks(r)).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a link', '#to-shop', `${SITE}/shop/`],
+    ['a form sent with GET', '#search-go', `${SITE}/search/?q=river`],
+    ['a form sent with POST', '#subscribe-go', `${SITE}/search/`],
+    ['a script', '#script-nav', `${SITE}/books/`],
+  ])('are asked for %s the page starts, before anything is fetched', async (_what, selector, target) => {
+    const r = await openView();
+    await load(r, selector === '#to-shop' ? '/' : '/links/');
+    r.answer = () => 'prevent';
+    const before = env.site.requests.length;
+    await r.view.page.click(selector);
+    await r.waitFor(() => asks(r).length > 0, 'the request');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(asks(r)).toEqual([`ask ${target} -> prevent`]);
+    // prevented: nothing fetched, the page and its script state are still there
+    expect(env.site.requests.slice(before).map((q) => q.url)).not.toContain(target.slice(SITE.length));
+    expect(await r.view.page.evaluate(() => typeof (window as unknown as { SRX?: unknown }).SRX)).toBe('object');
+    expect(r.view.url).not.toBe(target);
+  });
+
+  it('are asked again for each redirect of a page-initiated navigation', async () => {
+    const r = await openView();
+    await load(r, '/links/');
+    await r.view.page.click('#redirect');
+    await r.finished(`${SITE}/books/`);
+    expect(asks(r)).toEqual([`ask ${SITE}/go/?to=/books/ -> navigate`, `ask ${SITE}/books/ -> navigate`]);
+  });
+
+  it('keep the page on its document when a redirect hop is prevented', async () => {
+    const r = await openView();
+    await load(r, '/links/');
+    r.answer = (url) => (url.startsWith('https://example.com') ? 'prevent' : 'navigate');
+    await r.view.page.click('#redirect-out');
+    await r.waitFor(() => asks(r).length === 2, 'the redirect hop');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(asks(r)[1]).toBe('ask https://example.com/ -> prevent');
+    expect(r.view.page.url()).toBe(`${SITE}/links/`);
+    expect(r.log.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a tel link', '#tel', 'tel:+919800000000'],
+    ['a upi link', '#upi', 'upi://pay?pa=selvaro@upi&pn=Selvaro&am=299'],
+    ['an intent link', '#intent', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'],
+    ['a tel address set by a timer', '#script-tel', 'tel:+919811111111'],
+  ])('are asked for %s, every time, and the page stays', async (_what, selector, target) => {
+    const r = await openView();
+    await load(r, '/links/');
+    r.answer = () => 'prevent';
+    await r.view.page.click(selector);
+    await r.view.page.click(selector);
+    await r.waitFor(() => asks(r).length === 2, 'both requests');
+    expect(asks(r)).toEqual([`ask ${target} -> prevent`, `ask ${target} -> prevent`]);
+    expect(r.view.page.url()).toBe(`${SITE}/links/`);
+  });
+
+  it.each<[string, string, string]>([
+    ['a target="_blank" link', '#blank', `${SITE}/shop/`],
+    ['window.open', '#window-open', `${SITE}/books/`],
+  ])('are asked for %s as for the main frame, which then follows it itself', async (_what, selector, target) => {
+    const r = await openView();
+    await load(r, '/links/');
+    await r.view.page.click(selector);
+    await r.finished(target);
+    expect(asks(r)).toEqual([`ask ${target} -> navigate`]);
+    expect(r.view.context.pages()).toHaveLength(1);
+  });
+
+  it('are asked for a window that opens anyway, which is closed again and followed here', async () => {
+    const r = await openView();
+    await load(r, '/links/');
+    await r.view.page.click('#blank-kept');
+    await r.finished(`${SITE}/herbs/`);
+    expect(asks(r)).toEqual([`ask ${SITE}/herbs/ -> navigate`]);
+    await r.waitFor(() => r.view.context.pages().length === 1, 'the stray window to close');
+  });
+
+  it('are asked once for a download the page starts, which is then loaded here', async () => {
+    const r = await openView();
+    await load(r, '/links/');
+    const before = env.site.requests.length;
+    await r.view.page.click('#download');
+    await r.waitFor(() => asks(r).length > 0, 'the download request');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(asks(r)).toEqual([`ask ${SITE}/files/Catalogue.PDF -> navigate`]);
+    // fetched by the download, then by the load (which downloads it again, unasked)
+    const fetched = env.site.requests.slice(before).filter((q) => q.url === '/files/Catalogue.PDF');
+    expect(fetched).toHaveLength(2);
+  });
+});
+
+describe('page events', () => {
+  it('report a failed main frame between its start and its finish, with the failed address', async () => {
+    const r = await openView();
+    await load(r, '/');
+    env.site.cut();
+    try {
+      await r.view.loadRequest(`${SITE}/shop/`);
+      await r.finished(`${SITE}/shop/`);
+    } finally {
+      env.site.restore();
+    }
+    expect(r.log.slice(-3)).toEqual([`started ${SITE}/shop/`, 'error main', `finished ${SITE}/shop/`]);
+  });
+
+  it('report a failed sub-frame as not concerning the main frame, and a failed image not at all', async () => {
+    const r = await openView();
+    await load(r, '/gallery/');
+    await r.waitFor(() => r.log.includes('error sub'), 'the sub-frame error');
+    expect(r.log.filter((l) => l.startsWith('error'))).toEqual(['error sub']);
+  });
+
+  it('accept a load once it has started, before the page answers', async () => {
+    const r = await openView();
+    await load(r, '/');
+    env.site.hold('/shop/');
+    await r.view.loadRequest(`${SITE}/shop/`);
+    expect(r.log).not.toContain(`started ${SITE}/shop/`);
+    env.site.release();
+    await r.finished(`${SITE}/shop/`);
+  });
+
+  it('can go back only past a page of the app’s own, not to the blank start page', async () => {
+    const r = await openView();
+    await load(r, '/');
+    expect(await r.view.canGoBack()).toBe(false);
+    await r.view.page.click('#to-shop');
+    await r.finished(`${SITE}/shop/`);
+    expect(await r.view.canGoBack()).toBe(true);
+    await r.view.goBack();
+    await r.waitFor(() => r.log.at(-1) === `finished ${SITE}/`, 'home again');
+    expect(await r.view.canGoBack()).toBe(false);
+  });
+});
+
+describe('the SRX channel', () => {
+  it('delivers the text and the sender’s origin, and cannot be replaced by the page', async () => {
+    const r = await openView();
+    await load(r, '/bridge/');
+    const page = await r.view.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const before = w.SRX;
+      try {
+        w.SRX = { postMessage: () => undefined };
+      } catch {
+        // read-only
+      }
+      (w.SRX as { postMessage(text: unknown): void }).postMessage('{"type":"share"}');
+      (w.SRX as { postMessage(text: unknown): void }).postMessage(42);
+      return { same: w.SRX === before, frozen: Object.isFrozen(w.SRX), raw: Object.keys(w).filter((k) => k.startsWith('__srx')) };
+    });
+    expect(page).toEqual({ same: true, frozen: true, raw: [] });
+    await r.waitFor(() => r.messages.length === 2, 'both messages');
+    expect(r.messages).toEqual([
+      { message: '{"type":"share"}', origin: SITE },
+      { message: '42', origin: SITE },
+    ]);
+  });
+
+  it('ignores messages from Chromium’s own error page', async () => {
+    const r = await openView();
+    env.site.cut();
+    try {
+      await load(r, '/bridge/');
+    } finally {
+      env.site.restore();
+    }
+    expect(r.view.page.url()).toMatch(/^chrome-error:/);
+    await r.view.runJavaScript('window.SRX && window.SRX.postMessage("from the error page")');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(r.messages).toEqual([]);
+  });
+});
+
+describe('configuration', () => {
+  it('sends exactly the given user agent and claims an Android phone in client hints', async () => {
+    const r = await openView();
+    const before = env.site.requests.length;
+    await load(r, '/shop/');
+    const agents = new Set(env.site.requests.slice(before).map((q) => q.userAgent));
+    expect([...agents]).toEqual(['SRXApp/1.0 (WebView)']);
+    expect(
+      await r.view.page.evaluate(() => {
+        const data = (navigator as unknown as { userAgentData?: { platform: string; mobile: boolean } }).userAgentData;
+        return [navigator.userAgent, data?.platform, data?.mobile];
+      }),
+    ).toEqual(['SRXApp/1.0 (WebView)', 'Android', true]);
+  });
+
+  it('shows its background colour where the page paints nothing and lays pages out at the phone’s width', async () => {
+    const r = await openView();
+    await load(r, '/plain/');
+    expect(await pixel(r, 10, 10)).toEqual([0, 0, 0]);
+    await r.view.setBackgroundColor(0xff336699);
+    expect(await pixel(r, 10, 10)).toEqual([0x33, 0x66, 0x99]);
+    expect(await r.view.page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([412, 915]);
+  });
+
+  it('plays media that a page starts without a tap', async () => {
+    const r = await openView();
+    await load(r, '/videos/some-video/');
+    await r.waitFor(
+      async () => (await r.view.page.textContent('#playback')) !== 'pending',
+      'the playback attempt',
+    );
+    expect(await r.view.page.textContent('#playback')).toBe('playing');
+  });
+
+  it('runs scripts in the page and is not failed by an exception in them', async () => {
+    const r = await openView();
+    await load(r, '/');
+    await r.view.runJavaScript('document.title = "patched"; throw new Error("page bug")');
+    expect(await r.view.page.title()).toBe('patched');
+  });
+});
+
+describe('page permission requests', () => {
+  const both: PageResource[] = ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'];
+
+  it.each<[string, (request: PagePermissionRequest) => void, string]>([
+    ['grants both', (request) => void request.grant(request.resources), 'on: audio+video'],
+    ['denies', (request) => void request.deny(), 'refused: NotAllowedError'],
+    ['grants the camera only', (request) => void request.grant([both[0] as PageResource]), 'refused: NotAllowedError'],
+  ])('hold the page’s camera and microphone request until the handler answers; it %s', async (_what, answer, status) => {
+    const r = await openView();
+    r.onPermission = answer;
+    await load(r, '/tools/teleprompter/');
+    await r.waitFor(
+      async () => (await r.view.page.textContent('#camera-status')) !== 'starting',
+      'the camera to answer',
+    );
+    expect(await r.view.page.textContent('#camera-status')).toBe(status);
+    expect(r.permissionRequests.map((q) => [q.origin, q.resources])).toEqual([[SITE, both]]);
+  });
+});
