@@ -1,0 +1,305 @@
+/**
+ * The web view adapter under react-native-webview's own JavaScript layer: only
+ * the native view and the library's native module are replaced, so the events
+ * arrive the way the library's Android side sends them.
+ */
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import type { MainFrameError, NavigationDecision, NavigationHandlers } from '../ports';
+import { NativeWebView } from './NativeWebView';
+import { RNWebViewController } from './RNWebViewController';
+
+interface NativeViewRecord {
+  props: Record<string, unknown> | null;
+  mounts: number;
+}
+
+const mockNative: NativeViewRecord = { props: null, mounts: 0 };
+const mockLockAnswers: [boolean, number][] = [];
+const mockCommands: string[] = [];
+
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
+  const React = jest.requireActual('react');
+  const FakeNativeWebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    mockNative.props = props;
+    React.useImperativeHandle(ref, () => ({ nativeTag: 'web-view' }), []);
+    React.useEffect(() => {
+      mockNative.mounts += 1;
+    }, []);
+    return React.createElement('RNCWebView', props);
+  });
+  return {
+    __esModule: true,
+    default: FakeNativeWebView,
+    Commands: { loadUrl: (view: { nativeTag: string }, url: string) => mockCommands.push(`loadUrl ${url}`) },
+  };
+});
+
+// The library's own commands (goBack, injectJavaScript) act on its ref of the native view.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  default: 'RNCWebView',
+  Commands: new Proxy(
+    {},
+    { get: (_target, name: string) => (_view: unknown, ...args: unknown[]) => mockCommands.push([name, ...args].join(' ')) },
+  ),
+}));
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: async () => true,
+    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) => mockLockAnswers.push([shouldStart, lock]),
+  },
+}));
+
+/** Records the page events the screen would receive; answers navigation requests from a table. */
+class RecordingHandlers implements NavigationHandlers {
+  readonly events: string[] = [];
+  readonly asked: string[] = [];
+  answer: (url: string) => NavigationDecision = () => 'navigate';
+
+  onNavigationRequest({ url }: { url: string }): NavigationDecision {
+    this.asked.push(url);
+    return this.answer(url);
+  }
+  onPageStarted(url: string): void {
+    this.events.push(`started ${url}`);
+  }
+  onProgress(percent: number): void {
+    this.events.push(`progress ${percent}`);
+  }
+  async onPageFinished(url: string): Promise<void> {
+    this.events.push(`finished ${url}`);
+  }
+  onWebResourceError(error: MainFrameError): void {
+    this.events.push(`error mainFrame=${error.isForMainFrame}`);
+  }
+}
+
+/** A native event as the library's handlers receive it. */
+function event<T extends object>(nativeEvent: T) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    persist: () => undefined,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+const page = (url: string, fields: Record<string, unknown> = {}) =>
+  event({ url, loading: true, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...fields });
+
+/** Sends a native event to the library's prop of that name. */
+function emit(name: string, payload: ReturnType<typeof event>) {
+  const handler = mockNative.props?.[name];
+  if (typeof handler !== 'function') throw new Error(`the native view has no ${name}`);
+  act(() => {
+    handler(payload);
+  });
+}
+
+/** Lets a held finish go (it waits one task for an error that may follow). */
+function nextTask() {
+  act(() => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+const HOME = 'https://selvaro.in/';
+
+function setUp() {
+  const controller = new RNWebViewController((view, url) => mockCommands.push(`loadUrl ${url}`));
+  const handlers = new RecordingHandlers();
+  const messages: { message: string; origin: string | null }[] = [];
+  render(<NativeWebView controller={controller} />);
+  act(() => {
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setUserAgent('SRXApp/1.0 (WebView)');
+    void controller.setBackgroundColor(0xff000000);
+    void controller.addJavaScriptChannel('SRX', (message) => messages.push(message));
+    void controller.setNavigationHandlers(handlers);
+    void controller.setMediaPlaybackRequiresUserGesture(false);
+    void controller.loadRequest(HOME);
+  });
+  return { controller, handlers, messages };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockNative.props = null;
+  mockNative.mounts = 0;
+  mockLockAnswers.length = 0;
+  mockCommands.length = 0;
+  jest.mocked(Linking.openURL).mockClear();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('configuration', () => {
+  it('mounts the web view only with the first load, carrying every setting made before it', () => {
+    const controller = new RNWebViewController(jest.fn());
+    render(<NativeWebView controller={controller} />);
+    expect(mockNative.props).toBeNull();
+    expect(screen.getByTestId('webview-pending')).toBeTruthy();
+
+    setUp();
+    const props = mockNative.props ?? {};
+    expect(props).toMatchObject({
+      source: { uri: HOME },
+      userAgent: 'SRXApp/1.0 (WebView)',
+      javaScriptEnabled: true,
+      mediaPlaybackRequiresUserAction: false,
+      domStorageEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      scalesPageToFit: false,
+      messagingEnabled: true,
+    });
+    // Nothing may be appended to the user agent.
+    expect(props.applicationNameForUserAgent).toBeUndefined();
+    expect(props.style).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#000000ff' })]));
+    expect(String(props.injectedJavaScriptBeforeContentLoaded)).toContain('"SRX"');
+    expect(mockCommands).toEqual([]);
+  });
+
+  it('gives the page a channel object that posts text over the library bridge', () => {
+    setUp();
+    const posted: string[] = [];
+    const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } };
+    // The library wraps the script in a function; run it against a stand-in window.
+    new Function('window', String(mockNative.props?.injectedJavaScriptBeforeContentLoaded))(window);
+    const channel = window.SRX as { postMessage(text: unknown): void };
+    channel.postMessage('{"type":"share"}');
+    channel.postMessage(42);
+    expect(posted).toEqual(['{"type":"share"}', '42']);
+    expect(Object.isFrozen(channel)).toBe(true);
+  });
+});
+
+describe('page events', () => {
+  it('reports start, progress and finish of a page once each', () => {
+    const { handlers } = setUp();
+    emit('onLoadingStart', page('https://selvaro.in/a/'));
+    emit('onLoadingProgress', event({ url: 'https://selvaro.in/a/', progress: 0.37 }));
+    // A page that rewrites its address while it loads is still the same load.
+    emit('onLoadingStart', page('https://selvaro.in/a/'));
+    emit('onLoadingFinish', page('https://selvaro.in/a/', { loading: false }));
+    nextTask();
+    expect(handlers.events).toEqual(['started https://selvaro.in/a/', 'progress 37', 'finished https://selvaro.in/a/']);
+  });
+
+  it('reports a failed load as an error only: the library’s finish before it and its load-end after it are not a finished page', () => {
+    const { handlers } = setUp();
+    emit('onLoadingStart', page('https://selvaro.in/b/'));
+    // What the library's Android side sends for a failed main frame: finish, then error.
+    emit('onLoadingFinish', page('https://selvaro.in/b/', { loading: false }));
+    const failure = page('https://selvaro.in/b/', { loading: false, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    emit('onLoadingError', failure);
+    nextTask();
+    expect(handlers.events).toEqual(['started https://selvaro.in/b/', 'error mainFrame=true']);
+    // The library's own error page stays away.
+    expect(failure.isDefaultPrevented()).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('reports a retry of the same page as a new start after a failure', () => {
+    const { handlers } = setUp();
+    emit('onLoadingStart', page('https://selvaro.in/b/'));
+    emit('onLoadingError', page('https://selvaro.in/b/', { loading: false, code: -2, description: 'offline' }));
+    emit('onLoadingStart', page('https://selvaro.in/b/'));
+    expect(handlers.events).toEqual(['started https://selvaro.in/b/', 'error mainFrame=true', 'started https://selvaro.in/b/']);
+  });
+
+  it('ignores address changes within a finished page and error statuses sent with a page', () => {
+    const { handlers } = setUp();
+    emit('onLoadingStart', page('https://selvaro.in/c/'));
+    emit('onLoadingFinish', page('https://selvaro.in/c/', { loading: false }));
+    nextTask();
+    handlers.events.length = 0;
+    emit('onLoadingStart', page('https://selvaro.in/c/#comments', { loading: false }));
+    emit('onHttpError', page('https://selvaro.in/missing/', { statusCode: 404, description: 'Not Found' }));
+    nextTask();
+    expect(handlers.events).toEqual([]);
+  });
+
+  it('reports the finish of a page before the start of the next one', () => {
+    const { handlers } = setUp();
+    emit('onLoadingStart', page('https://selvaro.in/d/'));
+    emit('onLoadingFinish', page('https://selvaro.in/d/', { loading: false }));
+    emit('onLoadingStart', page('https://selvaro.in/e/'));
+    expect(handlers.events).toEqual(['started https://selvaro.in/d/', 'finished https://selvaro.in/d/', 'started https://selvaro.in/e/']);
+  });
+
+  it('passes posted texts on with the sender’s origin', () => {
+    const { messages } = setUp();
+    emit('onMessage', page('https://selvaro.in', { data: '{"type":"share","url":"x"}' }));
+    expect(messages).toEqual([{ message: '{"type":"share","url":"x"}', origin: 'https://selvaro.in' }]);
+  });
+});
+
+describe('navigation requests', () => {
+  it.each<[string, NavigationDecision, boolean]>([
+    ['https://selvaro.in/about/', 'navigate', true],
+    ['tel:+911234567890', 'prevent', false],
+    ['intent://pay?pa=x#Intent;scheme=upi;end', 'prevent', false],
+    ['upi://pay?pa=x', 'prevent', false],
+  ])('%s is answered by the policy (%s), synchronously, whatever its scheme', (url, decision, shouldStart) => {
+    const { handlers } = setUp();
+    handlers.answer = () => decision;
+    emit('onShouldStartLoadWithRequest', page(url, { lockIdentifier: 7 }));
+    expect(handlers.asked).toEqual([url]);
+    expect(mockLockAnswers).toEqual([[shouldStart, 7]]);
+    // The library's own launching of non-web links never runs.
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each<[NavigationDecision, string[]]>([
+    ['navigate', ['loadUrl https://selvaro.in/share-target/']],
+    ['prevent', []],
+  ])('a window the page opens is judged as a main-frame navigation: %s', (decision, commands) => {
+    const { handlers } = setUp();
+    handlers.answer = () => decision;
+    emit('onOpenWindow', event({ targetUrl: 'https://selvaro.in/share-target/' }));
+    expect(handlers.asked).toEqual(['https://selvaro.in/share-target/']);
+    expect(mockCommands).toEqual(commands);
+  });
+});
+
+describe('loads and history', () => {
+  it('loads after the first through the native load command, the page now shown included', async () => {
+    const { controller } = setUp();
+    await controller.loadRequest('https://selvaro.in/my-account/my-library/');
+    await controller.loadRequest(HOME);
+    await controller.loadRequest(HOME);
+    expect(mockCommands).toEqual(['loadUrl https://selvaro.in/my-account/my-library/', `loadUrl ${HOME}`, `loadUrl ${HOME}`]);
+    // The first load stays the web view's source: no reload on later renders.
+    expect(mockNative.props?.source).toEqual({ uri: HOME });
+    expect(mockNative.mounts).toBe(1);
+  });
+
+  it('answers can-go-back from the latest event and goes back and runs scripts through the library', async () => {
+    const { controller } = setUp();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    emit('onLoadingStart', page('https://selvaro.in/f/', { canGoBack: true }));
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    await controller.runJavaScript('1 + 1');
+    expect(mockCommands).toEqual(['goBack', 'injectJavaScript 1 + 1']);
+  });
+
+  it('replaces a web view whose renderer died and reloads the page it showed', async () => {
+    const { controller } = setUp();
+    emit('onLoadingStart', page('https://selvaro.in/g/', { canGoBack: true }));
+    emit('onRenderProcessGone', event({ didCrash: true }));
+    expect(mockNative.mounts).toBe(2);
+    expect(mockNative.props?.source).toEqual({ uri: 'https://selvaro.in/g/' });
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+});

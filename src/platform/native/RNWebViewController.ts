@@ -1,0 +1,361 @@
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNativeEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { argbToCss } from '../../ui/colors';
+import type {
+  ChannelMessage,
+  NavigationDecision,
+  NavigationHandlers,
+  PagePermissionRequest,
+  WebViewController,
+} from '../ports';
+
+/** What `<WebView>` is rendered from; a new object whenever the controller changes it. */
+export interface WebViewRenderState {
+  /** Bumped to replace the native web view after its renderer died. */
+  readonly mountKey: number;
+  /** The first load (and the reload after a renderer crash); `null` until there is one. */
+  readonly source: { readonly uri: string } | null;
+  readonly javaScriptEnabled: boolean | undefined;
+  readonly userAgent: string | undefined;
+  readonly backgroundColor: string | undefined;
+  readonly mediaPlaybackRequiresUserAction: boolean | undefined;
+  /** Defines the script channels in the page; `undefined` when there are none. */
+  readonly channelScript: string | undefined;
+}
+
+/** The imperative handle of the library's `<WebView>` that the controller uses. */
+export interface WebViewHandle {
+  goBack(): void;
+  injectJavaScript(script: string): void;
+}
+
+/** The library's native `loadUrl` command: `WebView.loadUrl`, a normal navigation that keeps history. */
+export type LoadUrlCommand = (nativeView: object, url: string) => void;
+
+type Defer = (run: () => void) => () => void;
+
+const deferToNextTask: Defer = (run) => {
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * The script that gives every document a channel object: `postMessage(text)`
+ * hands the text to the library's bridge, which reports the sender's origin.
+ */
+export function channelScript(names: readonly string[]): string | undefined {
+  if (names.length === 0) return undefined;
+  const definitions = names.map((name) => `  define(${JSON.stringify(name)});`);
+  return [
+    '(function () {',
+    '  function define(name) {',
+    '    if (window[name]) return;',
+    '    var channel = Object.freeze({',
+    '      postMessage: function (text) {',
+    '        var bridge = window.ReactNativeWebView;',
+    '        if (bridge && bridge.postMessage) bridge.postMessage(String(text));',
+    '      }',
+    '    });',
+    '    try {',
+    '      Object.defineProperty(window, name, { value: channel, configurable: false, enumerable: false, writable: false });',
+    '    } catch (e) {}',
+    '  }',
+    ...definitions,
+    '})();',
+    'true;',
+  ].join('\n');
+}
+
+interface HeldFinish {
+  readonly url: string;
+  cancel: () => void;
+}
+
+const swallow = (): void => undefined;
+
+/**
+ * The screen's web view over react-native-webview. Configuration calls become
+ * props of one `<WebView>` (rendered by `NativeWebView`), the library's events
+ * become the screen's page events, and loads use the native `loadUrl` command
+ * so that the web view's history is kept.
+ */
+export class RNWebViewController implements WebViewController {
+  private renderState: WebViewRenderState = Object.freeze({
+    mountKey: 0,
+    source: null,
+    javaScriptEnabled: undefined,
+    userAgent: undefined,
+    backgroundColor: undefined,
+    mediaPlaybackRequiresUserAction: undefined,
+    channelScript: undefined,
+  });
+  private readonly listeners = new Set<() => void>();
+  private readonly channels = new Map<string, (message: ChannelMessage) => void>();
+  private handlers: NavigationHandlers | null = null;
+  /** Kept for completeness: react-native-webview answers page permission requests itself on Android. */
+  permissionHandler: ((request: PagePermissionRequest) => void) | null = null;
+
+  private webView: WebViewHandle | null = null;
+  private nativeView: object | null = null;
+  private readonly pendingLoads: string[] = [];
+  private canGoBackNow = false;
+  private lastUrl: string | null = null;
+  /** URL of the page start last reported and not yet finished or failed. */
+  private startedUrl: string | null = null;
+  private heldFinish: HeldFinish | null = null;
+
+  constructor(
+    private readonly loadUrl: LoadUrlCommand,
+    private readonly defer: Defer = deferToNextTask,
+  ) {}
+
+  // ---- for NativeWebView --------------------------------------------------
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getRenderState = (): WebViewRenderState => this.renderState;
+
+  /** Ref of the library's `<WebView>`. */
+  setWebView = (handle: WebViewHandle | null): void => {
+    this.webView = handle;
+  };
+
+  /** Ref of the native view inside it; loads asked for before it existed go now. */
+  attachNativeView = (view: object | null): void => {
+    this.nativeView = view;
+    if (view === null) return;
+    for (const url of this.pendingLoads.splice(0)) this.loadUrl(view, url);
+  };
+
+  private update(patch: Partial<WebViewRenderState>): void {
+    this.renderState = Object.freeze({ ...this.renderState, ...patch });
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- WebViewController --------------------------------------------------
+
+  setPermissionRequestHandler(handler: (request: PagePermissionRequest) => void): Promise<void> {
+    this.permissionHandler = handler;
+    return Promise.resolve();
+  }
+
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
+    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+    return Promise.resolve();
+  }
+
+  setUserAgent(userAgent: string): Promise<void> {
+    this.update({ userAgent });
+    return Promise.resolve();
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    this.update({ backgroundColor: argbToCss(argb) });
+    return Promise.resolve();
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
+    this.channels.set(name, onMessage);
+    this.update({ channelScript: channelScript([...this.channels.keys()]) });
+    return Promise.resolve();
+  }
+
+  setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    this.handlers = handlers;
+    return Promise.resolve();
+  }
+
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.update({ mediaPlaybackRequiresUserAction: required });
+    return Promise.resolve();
+  }
+
+  /**
+   * The first load becomes the `source` of the `<WebView>`, so it leaves with the
+   * props configured before it (user agent, script channel, handlers). Later ones
+   * use the native `loadUrl` command: a `source` change would be skipped for the
+   * URL already shown (no retry of a failed page), and a `location.assign` in the
+   * page would go through the navigation policy again.
+   */
+  loadRequest(url: string): Promise<void> {
+    if (this.renderState.source === null) {
+      this.update({ source: { uri: url } });
+      return Promise.resolve();
+    }
+    const view = this.nativeView;
+    if (view === null) {
+      this.pendingLoads.push(url);
+      return Promise.resolve();
+    }
+    try {
+      this.loadUrl(view, url);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.canGoBackNow);
+  }
+
+  goBack(): Promise<void> {
+    this.webView?.goBack();
+    return Promise.resolve();
+  }
+
+  /** Resolves at once: the library gives no word when the script has run. */
+  runJavaScript(script: string): Promise<void> {
+    this.webView?.injectJavaScript(script);
+    return Promise.resolve();
+  }
+
+  // ---- events of the library's <WebView> ----------------------------------
+
+  /** Every event carries the history state; the last one seen answers `canGoBack`. */
+  private note(event: Partial<WebViewNativeEvent>): void {
+    if (typeof event.canGoBack === 'boolean') this.canGoBackNow = event.canGoBack;
+    if (typeof event.url === 'string' && event.url !== '') this.lastUrl = event.url;
+  }
+
+  onNavigationStateChange = (navigation: WebViewNavigation): void => {
+    this.note(navigation);
+  };
+
+  onLoadStart = (event: WebViewNavigationEvent): void => {
+    const { url, loading } = event.nativeEvent;
+    this.note(event.nativeEvent);
+    // Android reports every history update as a load start: a same-document change
+    // of a finished page and the error page of a failed load come with loading false.
+    if (!loading) return;
+    if (this.startedUrl === url) return;
+    this.releaseFinish();
+    this.startedUrl = url;
+    this.call((h) => h.onPageStarted(url));
+  };
+
+  onLoadProgress = (event: WebViewProgressEvent): void => {
+    this.note(event.nativeEvent);
+    const percent = Math.round(event.nativeEvent.progress * 100);
+    this.call((h) => h.onProgress(percent));
+  };
+
+  /**
+   * A finished page, or the stand-in finish that the library sends just before
+   * the error of a failed load: held until the error has had its turn.
+   */
+  onLoad = (event: WebViewNavigationEvent): void => {
+    this.note(event.nativeEvent);
+    this.releaseFinish();
+    const held: HeldFinish = { url: event.nativeEvent.url, cancel: swallow };
+    held.cancel = this.defer(() => {
+      if (this.heldFinish === held) this.releaseFinish();
+    });
+    this.heldFinish = held;
+  };
+
+  onError = (event: WebViewErrorEvent): void => {
+    // Keeps the library's own error page from covering the screen's offline screen.
+    event.preventDefault();
+    this.note(event.nativeEvent);
+    this.dropFinish();
+    this.startedUrl = null;
+    const { description } = event.nativeEvent;
+    // Android reports only main-frame failures here (sub-resource ones never reach JavaScript).
+    this.call((h) => h.onWebResourceError({ isForMainFrame: true, description }));
+  };
+
+  onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    // iOS names the frame and its sub-frames pass; Android does not say, so every request is judged.
+    if (request.isTopFrame === false) return true;
+    return this.decide(request.url) === 'navigate';
+  };
+
+  /** A page opened a window: judged like a navigation of the main frame, followed here. */
+  onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const url = event.nativeEvent.targetUrl;
+    if (this.decide(url) === 'navigate') this.loadRequest(url).catch(swallow);
+  };
+
+  onMessage = (event: WebViewMessageEvent): void => {
+    const { data, url } = event.nativeEvent;
+    // With one channel every message is its; the bridge reports the sender frame's origin.
+    for (const onMessage of this.channels.values()) {
+      try {
+        onMessage({ message: data, origin: typeof url === 'string' && url !== '' ? url : null });
+      } catch {
+        // a page's message never breaks the app
+      }
+    }
+  };
+
+  /**
+   * The renderer died (crash or low memory) and took the page and its history
+   * with it: a fresh web view reloads the page that was shown.
+   */
+  onRenderProcessGone = (): void => {
+    const url = this.lastUrl ?? this.renderState.source?.uri ?? null;
+    this.nativeView = null;
+    this.webView = null;
+    this.canGoBackNow = false;
+    this.startedUrl = null;
+    this.dropFinish();
+    this.update({
+      mountKey: this.renderState.mountKey + 1,
+      source: url === null ? this.renderState.source : { uri: url },
+    });
+  };
+
+  // ---- helpers -------------------------------------------------------------
+
+  private decide(url: string): NavigationDecision {
+    const handlers = this.handlers;
+    // No policy yet: the web view's own default.
+    if (handlers === null) return 'navigate';
+    try {
+      return handlers.onNavigationRequest({ url });
+    } catch {
+      return 'prevent';
+    }
+  }
+
+  private releaseFinish(): void {
+    const held = this.heldFinish;
+    if (held === null) return;
+    this.heldFinish = null;
+    held.cancel();
+    this.startedUrl = null;
+    this.call((h) => {
+      h.onPageFinished(held.url).catch(swallow);
+    });
+  }
+
+  private dropFinish(): void {
+    this.heldFinish?.cancel();
+    this.heldFinish = null;
+  }
+
+  private call(run: (handlers: NavigationHandlers) => void): void {
+    const handlers = this.handlers;
+    if (handlers === null) return;
+    try {
+      run(handlers);
+    } catch {
+      // a handler's failure must not break the web view's event delivery
+    }
+  }
+}
