@@ -29,6 +29,7 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
     }, []);
     return React.createElement('RNCWebView', props);
   });
+  FakeNativeWebView.displayName = 'FakeNativeWebView';
   return {
     __esModule: true,
     default: FakeNativeWebView,
