@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import type { ScreenSnapshot } from '../browser/WebViewScreenState';
 import { texts } from '../browser/texts';
@@ -21,6 +20,12 @@ function MarkerWebView() {
   return <Text testID="web-page">page</Text>;
 }
 
+/** The parts of a rendered node these tests read. */
+interface RenderedNode {
+  readonly type: unknown;
+  readonly props: Record<string, unknown>;
+}
+
 function show(fields: Partial<ScreenSnapshot>) {
   const model = new FakeScreenModel(fields);
   renderWithTheme(<BrowserScreenView model={model} webView={<MarkerWebView />} />);
@@ -30,8 +35,8 @@ function show(fields: Partial<ScreenSnapshot>) {
 /** The layers drawn, bottom to top (host views only, in tree order). */
 function layers(): string[] {
   return screen.UNSAFE_root
-    .findAll((node: ReactTestInstance) => typeof node.type === 'string' && /^layer-/.test(String(node.props.testID)))
-    .map((node) => String(node.props.testID).replace(/^layer-/, ''));
+    .findAll((node: RenderedNode) => typeof node.type === 'string' && /^layer-/.test(String(node.props.testID)))
+    .map((node: RenderedNode) => String(node.props.testID).replace(/^layer-/, ''));
 }
 
 function style(testID: string) {
@@ -91,7 +96,7 @@ describe('the layers of the browser screen', () => {
     expect(style('layer-video-overlay').backgroundColor).toBe('#00000011');
     expect(StyleSheet.flatten(screen.getByTestId('layer-progress-bar').props.style).height).toBe(2);
     const card = screen.UNSAFE_root.findAll(
-      (node: ReactTestInstance) => StyleSheet.flatten(node.props.style)?.backgroundColor === '#ffffffcc',
+      (node: RenderedNode) => StyleSheet.flatten(node.props.style as ViewStyle)?.backgroundColor === '#ffffffcc',
     );
     expect(card.length).toBeGreaterThan(0);
     expect(StyleSheet.flatten(card[0]?.props.style).borderRadius).toBe(14);

@@ -9,51 +9,21 @@ import { Linking } from 'react-native';
 import type { MainFrameError, NavigationDecision, NavigationHandlers } from '../ports';
 import { NativeWebView } from './NativeWebView';
 import { RNWebViewController } from './RNWebViewController';
+import { emit, nativeEvent, nativeWebView, pageEvent } from './testing/webViewLibraryMock';
 
-interface NativeViewRecord {
-  props: Record<string, unknown> | null;
-  mounts: number;
-}
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
+  jest.requireActual('./testing/webViewLibraryMock').nativeComponentModule(),
+);
+// The library's own commands (goBack, injectJavaScript) go through its lib/ copy.
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual('./testing/webViewLibraryMock').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('./testing/webViewLibraryMock').nativeModule(),
+);
 
-const mockNative: NativeViewRecord = { props: null, mounts: 0 };
-const mockLockAnswers: [boolean, number][] = [];
-const mockCommands: string[] = [];
-
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
-  const React = jest.requireActual('react');
-  const FakeNativeWebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
-    mockNative.props = props;
-    React.useImperativeHandle(ref, () => ({ nativeTag: 'web-view' }), []);
-    React.useEffect(() => {
-      mockNative.mounts += 1;
-    }, []);
-    return React.createElement('RNCWebView', props);
-  });
-  FakeNativeWebView.displayName = 'FakeNativeWebView';
-  return {
-    __esModule: true,
-    default: FakeNativeWebView,
-    Commands: { loadUrl: (view: { nativeTag: string }, url: string) => mockCommands.push(`loadUrl ${url}`) },
-  };
-});
-
-// The library's own commands (goBack, injectJavaScript) act on its ref of the native view.
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
-  __esModule: true,
-  default: 'RNCWebView',
-  Commands: new Proxy(
-    {},
-    { get: (_target, name: string) => (_view: unknown, ...args: unknown[]) => mockCommands.push([name, ...args].join(' ')) },
-  ),
-}));
-
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    isFileUploadSupported: async () => true,
-    shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lock: number) => mockLockAnswers.push([shouldStart, lock]),
-  },
-}));
+const event = nativeEvent;
+const page = pageEvent;
 
 /** Records the page events the screen would receive; answers navigation requests from a table. */
 class RecordingHandlers implements NavigationHandlers {
@@ -79,31 +49,6 @@ class RecordingHandlers implements NavigationHandlers {
   }
 }
 
-/** A native event as the library's handlers receive it. */
-function event<T extends object>(nativeEvent: T) {
-  let prevented = false;
-  return {
-    nativeEvent,
-    persist: () => undefined,
-    preventDefault: () => {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
-}
-
-const page = (url: string, fields: Record<string, unknown> = {}) =>
-  event({ url, loading: true, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0, ...fields });
-
-/** Sends a native event to the library's prop of that name. */
-function emit(name: string, payload: ReturnType<typeof event>) {
-  const handler = mockNative.props?.[name];
-  if (typeof handler !== 'function') throw new Error(`the native view has no ${name}`);
-  act(() => {
-    handler(payload);
-  });
-}
-
 /** Lets a held finish go (it waits one task for an error that may follow). */
 function nextTask() {
   act(() => {
@@ -114,7 +59,7 @@ function nextTask() {
 const HOME = 'https://selvaro.in/';
 
 function setUp() {
-  const controller = new RNWebViewController((view, url) => mockCommands.push(`loadUrl ${url}`));
+  const controller = new RNWebViewController((_view, url) => nativeWebView.commands.push(`loadUrl ${url}`));
   const handlers = new RecordingHandlers();
   const messages: { message: string; origin: string | null }[] = [];
   render(<NativeWebView controller={controller} />);
@@ -132,10 +77,7 @@ function setUp() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockNative.props = null;
-  mockNative.mounts = 0;
-  mockLockAnswers.length = 0;
-  mockCommands.length = 0;
+  nativeWebView.reset();
   jest.mocked(Linking.openURL).mockClear();
 });
 
@@ -145,11 +87,11 @@ describe('configuration', () => {
   it('mounts the web view only with the first load, carrying every setting made before it', () => {
     const controller = new RNWebViewController(jest.fn());
     render(<NativeWebView controller={controller} />);
-    expect(mockNative.props).toBeNull();
+    expect(nativeWebView.props).toBeNull();
     expect(screen.getByTestId('webview-pending')).toBeTruthy();
 
     setUp();
-    const props = mockNative.props ?? {};
+    const props = nativeWebView.props ?? {};
     expect(props).toMatchObject({
       source: { uri: HOME },
       userAgent: 'SRXApp/1.0 (WebView)',
@@ -167,7 +109,7 @@ describe('configuration', () => {
     expect(props.applicationNameForUserAgent).toBeUndefined();
     expect(props.style).toEqual(expect.arrayContaining([expect.objectContaining({ backgroundColor: '#000000ff' })]));
     expect(String(props.injectedJavaScriptBeforeContentLoaded)).toContain('"SRX"');
-    expect(mockCommands).toEqual([]);
+    expect(nativeWebView.commands).toEqual([]);
   });
 
   it('gives the page a channel object that posts text over the library bridge', () => {
@@ -175,7 +117,7 @@ describe('configuration', () => {
     const posted: string[] = [];
     const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } };
     // The library wraps the script in a function; run it against a stand-in window.
-    new Function('window', String(mockNative.props?.injectedJavaScriptBeforeContentLoaded))(window);
+    new Function('window', String(nativeWebView.props?.injectedJavaScriptBeforeContentLoaded))(window);
     const channel = window.SRX as { postMessage(text: unknown): void };
     channel.postMessage('{"type":"share"}');
     channel.postMessage(42);
@@ -256,7 +198,7 @@ describe('navigation requests', () => {
     handlers.answer = () => decision;
     emit('onShouldStartLoadWithRequest', page(url, { lockIdentifier: 7 }));
     expect(handlers.asked).toEqual([url]);
-    expect(mockLockAnswers).toEqual([[shouldStart, 7]]);
+    expect(nativeWebView.lockAnswers).toEqual([[shouldStart, 7]]);
     // The library's own launching of non-web links never runs.
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
@@ -269,7 +211,7 @@ describe('navigation requests', () => {
     handlers.answer = () => decision;
     emit('onOpenWindow', event({ targetUrl: 'https://selvaro.in/share-target/' }));
     expect(handlers.asked).toEqual(['https://selvaro.in/share-target/']);
-    expect(mockCommands).toEqual(commands);
+    expect(nativeWebView.commands).toEqual(commands);
   });
 });
 
@@ -279,10 +221,10 @@ describe('loads and history', () => {
     await controller.loadRequest('https://selvaro.in/my-account/my-library/');
     await controller.loadRequest(HOME);
     await controller.loadRequest(HOME);
-    expect(mockCommands).toEqual(['loadUrl https://selvaro.in/my-account/my-library/', `loadUrl ${HOME}`, `loadUrl ${HOME}`]);
+    expect(nativeWebView.commands).toEqual(['loadUrl https://selvaro.in/my-account/my-library/', `loadUrl ${HOME}`, `loadUrl ${HOME}`]);
     // The first load stays the web view's source: no reload on later renders.
-    expect(mockNative.props?.source).toEqual({ uri: HOME });
-    expect(mockNative.mounts).toBe(1);
+    expect(nativeWebView.props?.source).toEqual({ uri: HOME });
+    expect(nativeWebView.mounts).toBe(1);
   });
 
   it('answers can-go-back from the latest event and goes back and runs scripts through the library', async () => {
@@ -292,15 +234,15 @@ describe('loads and history', () => {
     await expect(controller.canGoBack()).resolves.toBe(true);
     await controller.goBack();
     await controller.runJavaScript('1 + 1');
-    expect(mockCommands).toEqual(['goBack', 'injectJavaScript 1 + 1']);
+    expect(nativeWebView.commands).toEqual(['goBack', 'injectJavaScript 1 + 1']);
   });
 
   it('replaces a web view whose renderer died and reloads the page it showed', async () => {
     const { controller } = setUp();
     emit('onLoadingStart', page('https://selvaro.in/g/', { canGoBack: true }));
     emit('onRenderProcessGone', event({ didCrash: true }));
-    expect(mockNative.mounts).toBe(2);
-    expect(mockNative.props?.source).toEqual({ uri: 'https://selvaro.in/g/' });
+    expect(nativeWebView.mounts).toBe(2);
+    expect(nativeWebView.props?.source).toEqual({ uri: 'https://selvaro.in/g/' });
     await expect(controller.canGoBack()).resolves.toBe(false);
   });
 });
