@@ -3,33 +3,19 @@
  * follows, upgrades, hands to other apps or refuses, the camera gate, the
  * reader, new windows, and shares.
  */
-import { startEnvironment, LIBRARY_PATH, SITE, type E2EApp, type E2EEnvironment } from './harness';
+import { LIBRARY_PATH, SITE, type E2EApp, type StartAppOptions } from './harness';
+import { appForBlock, environmentForFile } from './environmentHooks';
 
 jest.setTimeout(30_000);
 
 const USER_AGENT = 'SRXApp/1.0 (WebView)';
 const LIBRARY = `${SITE}${LIBRARY_PATH}`;
 
-let env: E2EEnvironment;
-let app: E2EApp | undefined;
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-afterEach(async () => {
-  if (app !== undefined) {
-    const offSite = app.offSiteRequests();
-    await app.close();
-    app = undefined;
-    expect(offSite).toEqual([]);
-  }
-});
-afterAll(async () => {
-  await env?.close();
-});
+const hooks = environmentForFile();
 
 /** An app showing `path` of the site (home when omitted). */
-async function start(path = '/', options: Parameters<E2EEnvironment['startApp']>[0] = {}): Promise<E2EApp> {
-  app = await env.startApp(options);
+async function start(path = '/', options: StartAppOptions = {}): Promise<E2EApp> {
+  const app = await hooks.startApp(options);
   if (path !== '/') await app.open(`${SITE}${path}`);
   return app;
 }
@@ -37,7 +23,7 @@ async function start(path = '/', options: Parameters<E2EEnvironment['startApp']>
 const pageStarts = (a: E2EApp): string[] => a.events.flatMap((e) => (e.type === 'pageStarted' ? [e.url] : []));
 
 it('starts on the home page behind the splash, and every request carries exactly the app’s user agent', async () => {
-  env.site.hold('/assets/logo.svg');
+  hooks.env().site.hold('/assets/logo.svg');
   const a = await start('/', { waitForFirstPage: false });
   expect(a.snapshot()).toEqual({
     isLoading: true,
@@ -51,7 +37,7 @@ it('starts on the home page behind the splash, and every request carries exactly
   await a.waitFor(() => a.currentUrl() === `${SITE}/`, { message: 'the home page to start' });
   await a.settle(200);
   expect(a.snapshot()).toMatchObject({ isLoading: true, hasLoadedOnce: false });
-  env.site.release();
+  a.site.release();
   await a.waitForPage(`${SITE}/`);
   expect(a.snapshot()).toMatchObject({ isLoading: false, hasLoadedOnce: true, progress: 100 });
 
@@ -85,16 +71,7 @@ it('loads an http link of the site in its https form', async () => {
 });
 
 describe('on a page with links for other apps', () => {
-  let links: E2EApp;
-  beforeAll(async () => {
-    links = await env.startApp();
-    await links.open(`${SITE}/links/`);
-  });
-  afterAll(async () => {
-    const offSite = links.offSiteRequests();
-    await links.close();
-    expect(offSite).toEqual([]);
-  });
+  const shared = appForBlock(hooks, (app) => app.open(`${SITE}/links/`));
 
   it.each<[string, string, string]>([
     ['a foreign site', '#foreign', 'https://example.com/'],
@@ -107,6 +84,7 @@ describe('on a page with links for other apps', () => {
     ['a document', '#pdf', `${SITE}/files/Catalogue.PDF`],
     ['a number dialled by script', '#script-tel', 'tel:+919811111111'],
   ])('hands %s to the device and keeps the page', async (_what, selector, launched) => {
+    const links = shared();
     const starts = pageStarts(links).length;
     const requests = links.siteRequests().length;
     await links.click(selector);
@@ -118,6 +96,7 @@ describe('on a page with links for other apps', () => {
   });
 
   it('refuses an installer with "Unsafe download blocked" and launches nothing', async () => {
+    const links = shared();
     const launches = links.launches.length;
     await links.click('#apk');
     await links.waitFor(() => links.snacks.includes('Unsafe download blocked'));

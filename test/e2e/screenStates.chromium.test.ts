@@ -3,34 +3,16 @@
  * the user sees when the network goes away or is slow, where back leads, and
  * where links from outside the app open.
  */
-import { startEnvironment, LIBRARY_PATH, SITE, type E2EApp, type E2EEnvironment, type StartAppOptions } from './harness';
+import { LIBRARY_PATH, SITE, type E2EApp, type StartAppOptions } from './harness';
+import { environmentForFile } from './environmentHooks';
 
 jest.setTimeout(30_000);
 
 const HOME = `${SITE}/`;
 const EXIT_NOTICE = 'Exit करने के लिए फिर से Back दबाएँ';
 
-let env: E2EEnvironment;
-let app: E2EApp | undefined;
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-afterEach(async () => {
-  if (app !== undefined) {
-    const offSite = app.offSiteRequests();
-    await app.close();
-    app = undefined;
-    expect(offSite).toEqual([]);
-  }
-});
-afterAll(async () => {
-  await env?.close();
-});
-
-async function start(options: StartAppOptions = {}): Promise<E2EApp> {
-  app = await env.startApp(options);
-  return app;
-}
+const hooks = environmentForFile();
+const start = (options: StartAppOptions = {}): Promise<E2EApp> => hooks.startApp(options);
 
 const loads = (a: E2EApp): string[] => a.events.flatMap((e) => (e.type === 'load' ? [e.url] : []));
 
@@ -73,14 +55,14 @@ describe('load states', () => {
 
   it('shows the slow state 25 seconds after a page started that has not finished', async () => {
     const a = await start();
-    env.site.hold('/slow/asset');
+    a.site.hold('/slow/asset');
     await a.click('#to-slow');
     await a.waitFor(() => a.currentUrl() === `${SITE}/slow/`, { message: 'the slow page to start' });
     a.advanceTimer(24_999);
     expect(a.snapshot()).toMatchObject({ isLoading: true, isSlow: false });
     a.advanceTimer(1);
     expect(a.snapshot()).toMatchObject({ isLoading: true, isSlow: true, isOffline: false });
-    env.site.release();
+    a.site.release();
     await a.waitForPage(`${SITE}/slow/`);
     expect(a.snapshot()).toMatchObject({ isLoading: false, isSlow: false });
   });

@@ -12,17 +12,13 @@ import type {
   PagePermissionRequest,
   PageResource,
 } from '../../src/platform/ports';
-import { startEnvironment, SITE, type E2EEnvironment } from './harness';
+import { SITE } from './harness';
+import { environmentForFile } from './environmentHooks';
 
 jest.setTimeout(30_000);
 
-let env: E2EEnvironment;
-beforeAll(async () => {
-  env = await startEnvironment();
-});
-afterAll(async () => {
-  await env?.close();
-});
+const hooks = environmentForFile();
+const site = () => hooks.env().site;
 
 interface Recorded {
   readonly view: ChromiumWebView;
@@ -53,7 +49,7 @@ async function waitUntil(predicate: () => boolean | Promise<boolean>, what: stri
 
 /** A web view set up the way the app sets it up, with every event logged as text. */
 async function openView(): Promise<Recorded> {
-  const view = await ChromiumWebView.open(env.browser);
+  const view = await ChromiumWebView.open(hooks.env().browser);
   const log: string[] = [];
   const messages: ChannelMessage[] = [];
   const permissionRequests: PagePermissionRequest[] = [];
@@ -130,13 +126,13 @@ describe('navigation requests', () => {
     const r = await openView();
     await load(r, selector === '#to-shop' ? '/' : '/links/');
     r.answer = () => 'prevent';
-    const before = env.site.requests.length;
+    const before = site().requests.length;
     await r.view.page.click(selector);
     await r.waitFor(() => asks(r).length > 0, 'the request');
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(asks(r)).toEqual([`ask ${target} -> prevent`]);
     // prevented: nothing fetched, the page and its script state are still there
-    expect(env.site.requests.slice(before).map((q) => q.url)).not.toContain(target.slice(SITE.length));
+    expect(site().requests.slice(before).map((q) => q.url)).not.toContain(target.slice(SITE.length));
     expect(await r.view.page.evaluate(() => typeof (window as unknown as { SRX?: unknown }).SRX)).toBe('object');
     expect(r.view.url).not.toBe(target);
   });
@@ -201,13 +197,13 @@ describe('navigation requests', () => {
   it('are asked once for a download the page starts, which is then loaded here', async () => {
     const r = await openView();
     await load(r, '/links/');
-    const before = env.site.requests.length;
+    const before = site().requests.length;
     await r.view.page.click('#download');
     await r.waitFor(() => asks(r).length > 0, 'the download request');
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(asks(r)).toEqual([`ask ${SITE}/files/Catalogue.PDF -> navigate`]);
     // fetched by the download, then by the load (which downloads it again, unasked)
-    const fetched = env.site.requests.slice(before).filter((q) => q.url === '/files/Catalogue.PDF');
+    const fetched = site().requests.slice(before).filter((q) => q.url === '/files/Catalogue.PDF');
     expect(fetched).toHaveLength(2);
   });
 });
@@ -216,12 +212,12 @@ describe('page events', () => {
   it('report a failed main frame between its start and its finish, with the failed address', async () => {
     const r = await openView();
     await load(r, '/');
-    env.site.cut();
+    site().cut();
     try {
       await r.view.loadRequest(`${SITE}/shop/`);
       await r.finished(`${SITE}/shop/`);
     } finally {
-      env.site.restore();
+      site().restore();
     }
     expect(r.log.slice(-3)).toEqual([`started ${SITE}/shop/`, 'error main', `finished ${SITE}/shop/`]);
   });
@@ -236,10 +232,10 @@ describe('page events', () => {
   it('accept a load once it has started, before the page answers', async () => {
     const r = await openView();
     await load(r, '/');
-    env.site.hold('/shop/');
+    site().hold('/shop/');
     await r.view.loadRequest(`${SITE}/shop/`);
     expect(r.log).not.toContain(`started ${SITE}/shop/`);
-    env.site.release();
+    site().release();
     await r.finished(`${SITE}/shop/`);
   });
 
@@ -282,11 +278,11 @@ describe('the SRX channel', () => {
 
   it('ignores messages from Chromium’s own error page', async () => {
     const r = await openView();
-    env.site.cut();
+    site().cut();
     try {
       await load(r, '/bridge/');
     } finally {
-      env.site.restore();
+      site().restore();
     }
     expect(r.view.page.url()).toMatch(/^chrome-error:/);
     await r.view.runJavaScript('window.SRX && window.SRX.postMessage("from the error page")');
@@ -298,9 +294,9 @@ describe('the SRX channel', () => {
 describe('configuration', () => {
   it('sends exactly the given user agent and claims an Android phone in client hints', async () => {
     const r = await openView();
-    const before = env.site.requests.length;
+    const before = site().requests.length;
     await load(r, '/shop/');
-    const agents = new Set(env.site.requests.slice(before).map((q) => q.userAgent));
+    const agents = new Set(site().requests.slice(before).map((q) => q.userAgent));
     expect([...agents]).toEqual(['SRXApp/1.0 (WebView)']);
     expect(
       await r.view.page.evaluate(() => {
