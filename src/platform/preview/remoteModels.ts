@@ -1,0 +1,72 @@
+/**
+ * The screen state and the notices as the UI page sees them: snapshots pushed
+ * by the preview process, actions sent back to it. They have the shapes the
+ * device screen reads, so the same components draw them.
+ */
+import type { ScreenSnapshot } from '../../browser/WebViewScreenState';
+import type { WireScreen } from '../../preview/protocol';
+import { parseUri } from '../../site/uri';
+import { NoticeStore, type NoticeSnapshot } from '../../ui/notices/NoticeStore';
+import type { PreviewBridge } from './previewBridge';
+
+export interface RemoteScreenModel {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): ScreenSnapshot;
+  _retry(): Promise<void>;
+}
+
+function toSnapshot(screen: WireScreen): ScreenSnapshot {
+  return Object.freeze({
+    isLoading: screen.isLoading,
+    isOffline: screen.isOffline,
+    progress: screen.progress,
+    currentUri: parseUri(screen.currentUrl),
+    isSlow: screen.isSlow,
+    hasLoadedOnce: screen.hasLoadedOnce,
+    isVideoSingle: screen.isVideoSingle,
+  });
+}
+
+/** The screen state of the process; a snapshot keeps its identity until the state changes. */
+export function remoteScreenModel(bridge: PreviewBridge): RemoteScreenModel {
+  let wire: WireScreen | null = null;
+  let snapshot: ScreenSnapshot | null = null;
+  return {
+    subscribe: bridge.subscribe,
+    getSnapshot() {
+      const current = bridge.getView().screen;
+      if (snapshot === null || current !== wire) {
+        wire = current;
+        snapshot = toSnapshot(current);
+      }
+      return snapshot;
+    },
+    _retry() {
+      bridge.send({ type: 'retry' });
+      return Promise.resolve();
+    },
+  };
+}
+
+/**
+ * The process's notices, as the notice host draws them: the snack and dialog to
+ * show come from the process, and the person's answers go back to it. A kind of
+ * NoticeStore, because that is what the host takes; its own queue stays unused.
+ */
+export class RemoteNoticeStore extends NoticeStore {
+  constructor(private readonly bridge: PreviewBridge) {
+    super();
+  }
+
+  override subscribe = (listener: () => void): (() => void) => this.bridge.subscribe(listener);
+
+  override getSnapshot = (): NoticeSnapshot => this.bridge.getView().notices;
+
+  override dismissSnack(id: number): void {
+    this.bridge.send({ type: 'dismissSnack', id });
+  }
+
+  override answerDialog(id: number, index: number | null): void {
+    this.bridge.send({ type: 'answerDialog', id, index });
+  }
+}

@@ -1,0 +1,239 @@
+/**
+ * The phone's own services, as the preview plays them: each one that needs the
+ * person opens a panel in the UI page and waits for its answer there, the way
+ * the share sheet or Android's permission prompt would.
+ */
+import type {
+  AppEvents,
+  Clock,
+  DeepLinkSource,
+  DevicePermission,
+  ExternalLauncher,
+  PermissionService,
+  PermissionStatus,
+  ShareSheet,
+  TimerHandle,
+  Timers,
+  Unsubscribe,
+} from '../platform/ports';
+import { appFor } from './appKinds';
+import type { DevicePanel, PermissionAnswer } from './protocol';
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+/** A panel before it has an id. */
+type PanelBody = WithoutId<DevicePanel>;
+
+/** What a closed panel answered: nothing, a permission choice, or statuses set in the settings page. */
+export type PanelAnswer =
+  | { readonly type: 'closed' }
+  | { readonly type: 'permission'; readonly answer: PermissionAnswer }
+  | { readonly type: 'settings'; readonly statuses: Readonly<Record<DevicePermission, PermissionStatus>> };
+
+interface OpenPanel {
+  readonly panel: DevicePanel;
+  readonly settle: (answer: PanelAnswer) => void;
+}
+
+/** The panels now waiting for the person, oldest first. */
+export class DevicePanels {
+  private nextId = 1;
+  private open: OpenPanel[] = [];
+  private snapshot: readonly DevicePanel[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  subscribe(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  getSnapshot = (): readonly DevicePanel[] => this.snapshot;
+
+  /** Shows a panel; resolves with its answer once the person closed it. */
+  show(body: PanelBody): Promise<PanelAnswer> {
+    return new Promise((settle) => {
+      const panel = { ...body, id: this.nextId++ } as DevicePanel;
+      this.open.push({ panel, settle });
+      this.changed();
+    });
+  }
+
+  /** Closes panel `id` with `answer`; an unknown or already closed id is ignored. */
+  answer(id: number, answer: PanelAnswer): void {
+    const at = this.open.findIndex((entry) => entry.panel.id === id);
+    if (at < 0) return;
+    const [entry] = this.open.splice(at, 1);
+    this.changed();
+    entry?.settle(answer);
+  }
+
+  /** Closes everything as dismissed (the preview is ending). */
+  closeAll(): void {
+    const open = this.open;
+    this.open = [];
+    this.changed();
+    for (const entry of open) entry.settle({ type: 'closed' });
+  }
+
+  private changed(): void {
+    this.snapshot = Object.freeze(this.open.map((entry) => entry.panel));
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The share sheet: done when the person closes it. */
+export class PanelShareSheet implements ShareSheet {
+  constructor(private readonly panels: DevicePanels) {}
+
+  async share(text: string, subject: string | null): Promise<void> {
+    await this.panels.show({ kind: 'share', text, subject });
+  }
+}
+
+/** Every URL finds an app; the panel says which kind would have opened it. */
+export class PanelLauncher implements ExternalLauncher {
+  readonly launched: string[] = [];
+
+  constructor(private readonly panels: DevicePanels) {}
+
+  openExternal(url: string): Promise<boolean> {
+    this.launched.push(url);
+    // The app has started by the time Android answers; the panel stays until closed.
+    void this.panels.show({ kind: 'launch', url, app: appFor(url) });
+    return Promise.resolve(true);
+  }
+}
+
+/**
+ * Android's runtime permissions for camera and microphone. A permission not yet
+ * granted is asked for in a prompt of its own; "Don't ask again" makes Android
+ * answer for the person from then on, until the settings page changes it.
+ */
+export class PanelPermissions implements PermissionService {
+  readonly statuses: Record<DevicePermission, PermissionStatus>;
+
+  constructor(
+    private readonly panels: DevicePanels,
+    initial: Partial<Record<DevicePermission, PermissionStatus>> = {},
+  ) {
+    this.statuses = { camera: 'denied', microphone: 'denied', ...initial };
+  }
+
+  status(permission: DevicePermission): Promise<PermissionStatus> {
+    return Promise.resolve(this.statuses[permission]);
+  }
+
+  async request(
+    permissions: readonly DevicePermission[],
+  ): Promise<Partial<Record<DevicePermission, PermissionStatus>>> {
+    const result: Partial<Record<DevicePermission, PermissionStatus>> = {};
+    for (const permission of permissions) {
+      const current = this.statuses[permission];
+      if (current !== 'granted' && current !== 'permanentlyDenied') {
+        const answer = await this.panels.show({ kind: 'permission', permission });
+        this.statuses[permission] = statusAfter(answer);
+      }
+      result[permission] = this.statuses[permission];
+    }
+    return result;
+  }
+
+  openAppSettings(): Promise<boolean> {
+    void this.panels.show({ kind: 'settings', statuses: { ...this.statuses } }).then((answer) => {
+      if (answer.type === 'settings') Object.assign(this.statuses, answer.statuses);
+    });
+    return Promise.resolve(true);
+  }
+}
+
+function statusAfter(answer: PanelAnswer): PermissionStatus {
+  if (answer.type !== 'permission') return 'denied';
+  if (answer.answer === 'allow') return 'granted';
+  return answer.answer === 'never' ? 'permanentlyDenied' : 'denied';
+}
+
+/** Deep links typed into the preview, plus the one it was started with. */
+export class TypedDeepLinks implements DeepLinkSource {
+  private readonly listeners = new Set<(link: string) => void>();
+
+  constructor(private readonly initial: string | null = null) {}
+
+  getInitialLink(): Promise<string | null> {
+    return Promise.resolve(this.initial);
+  }
+
+  subscribe(onLink: (link: string) => void): Unsubscribe {
+    this.listeners.add(onLink);
+    return () => {
+      this.listeners.delete(onLink);
+    };
+  }
+
+  /** Delivers a link as Android would while the app is open. */
+  send(link: string): void {
+    for (const listener of [...this.listeners]) listener(link);
+  }
+}
+
+interface RunningTimer {
+  readonly handle: ReturnType<typeof setTimeout>;
+  readonly onExpiry: () => void;
+}
+
+/** Real one-shot timers that the scripted tour can also make fire at once. */
+export class PreviewTimers implements Timers {
+  private readonly running = new Set<RunningTimer>();
+
+  start(delayMs: number, onExpiry: () => void): TimerHandle {
+    const timer: RunningTimer = {
+      handle: setTimeout(() => {
+        this.running.delete(timer);
+        onExpiry();
+      }, delayMs),
+      onExpiry,
+    };
+    this.running.add(timer);
+    return {
+      cancel: () => {
+        if (this.running.delete(timer)) clearTimeout(timer.handle);
+      },
+    };
+  }
+
+  get pending(): number {
+    return this.running.size;
+  }
+
+  /** Fires every pending timer now, as if its time had come. */
+  hurry(): void {
+    const due = [...this.running];
+    this.running.clear();
+    for (const timer of due) {
+      clearTimeout(timer.handle);
+      timer.onExpiry();
+    }
+  }
+
+  cancelAll(): void {
+    for (const timer of this.running) clearTimeout(timer.handle);
+    this.running.clear();
+  }
+}
+
+export const wallClock: Clock = {
+  nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
+};
+
+/** Nothing on the desktop sends lifecycle or memory events; the screen would ignore them anyway. */
+export class QuietAppEvents implements AppEvents {
+  readonly observers = new Set<object>();
+
+  addObserver(observer: object): void {
+    this.observers.add(observer);
+  }
+
+  removeObserver(observer: object): void {
+    this.observers.delete(observer);
+  }
+}

@@ -1,0 +1,105 @@
+/**
+ * What the preview process and its UI page say to each other. The process owns
+ * the screen state, the notices and the device's services; the page draws them
+ * and sends back what the person did. Plain data only: it crosses a CDP boundary.
+ */
+import type { DevicePermission, PermissionStatus } from '../platform/ports';
+import type { NoticeSnapshot } from '../ui/notices/NoticeStore';
+import type { AppChoice } from './appKinds';
+
+/** The screen state as drawn, with the current address as text. */
+export interface WireScreen {
+  readonly isLoading: boolean;
+  readonly isOffline: boolean;
+  readonly progress: number;
+  readonly currentUrl: string | null;
+  readonly isSlow: boolean;
+  readonly hasLoadedOnce: boolean;
+  readonly isVideoSingle: boolean;
+}
+
+/** The notice and dialog on screen, as the notice store holds them. */
+export type WireNotices = NoticeSnapshot;
+
+/** A device service waiting for the person, drawn over the app like the phone would. */
+export type DevicePanel =
+  | { readonly id: number; readonly kind: 'share'; readonly text: string; readonly subject: string | null }
+  | { readonly id: number; readonly kind: 'launch'; readonly url: string; readonly app: AppChoice }
+  | { readonly id: number; readonly kind: 'permission'; readonly permission: DevicePermission }
+  | {
+      readonly id: number;
+      readonly kind: 'settings';
+      readonly statuses: Readonly<Record<DevicePermission, PermissionStatus>>;
+    };
+
+export type PermissionAnswer = 'allow' | 'deny' | 'never';
+
+/** How the site's network behaves, as set from the preview's toolbar. */
+export type NetworkMode = 'online' | 'slow' | 'offline';
+
+export interface PreviewView {
+  readonly screen: WireScreen;
+  readonly notices: WireNotices;
+  /** Oldest first; the first is the one on screen. */
+  readonly panels: readonly DevicePanel[];
+  readonly network: NetworkMode;
+  /** `demo` or `live`, for the toolbar. */
+  readonly site: 'demo' | 'live';
+  /** The app answered yes to a back press: the preview is closing. */
+  readonly exiting: boolean;
+}
+
+/** One screencast frame of the site page. */
+export interface PreviewFrame {
+  readonly data: string;
+  /** The site viewport the frame shows, in CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export type PreviewUpdate =
+  | { readonly kind: 'view'; readonly view: PreviewView }
+  | { readonly kind: 'frame'; readonly frame: PreviewFrame };
+
+/** Pointer position as fractions of the web view's box, so the process can scale to the site viewport. */
+export interface PointerAt {
+  readonly fx: number;
+  readonly fy: number;
+}
+
+export type KeyModifiers = {
+  readonly alt: boolean;
+  readonly ctrl: boolean;
+  readonly meta: boolean;
+  readonly shift: boolean;
+};
+
+export type PreviewAction =
+  | { readonly type: 'ready' }
+  | { readonly type: 'retry' }
+  | { readonly type: 'back' }
+  | { readonly type: 'deepLink'; readonly url: string }
+  | { readonly type: 'network'; readonly mode: NetworkMode }
+  | { readonly type: 'dismissSnack'; readonly id: number }
+  | { readonly type: 'answerDialog'; readonly id: number; readonly index: number | null }
+  | { readonly type: 'closePanel'; readonly id: number }
+  | { readonly type: 'answerPermission'; readonly id: number; readonly answer: PermissionAnswer }
+  | {
+      readonly type: 'setPermissions';
+      readonly id: number;
+      readonly statuses: Readonly<Record<DevicePermission, PermissionStatus>>;
+    }
+  | ({ readonly type: 'pointer'; readonly phase: 'down' | 'move' | 'up' | 'cancel' } & PointerAt)
+  | ({ readonly type: 'wheel'; readonly deltaX: number; readonly deltaY: number } & PointerAt)
+  | {
+      readonly type: 'key';
+      readonly phase: 'down' | 'up';
+      readonly key: string;
+      readonly code: string;
+      readonly modifiers: KeyModifiers;
+    };
+
+/** Name of the page global the process calls with updates. */
+export const RECEIVER_GLOBAL = '__srxPreviewReceive';
+/** Name of the binding the page calls with actions. */
+export const SENDER_BINDING = '__srxPreviewSend';
