@@ -41,7 +41,7 @@ it('starts on the home page behind the splash, and every request carries exactly
   await a.waitForPage(`${SITE}/`);
   expect(a.snapshot()).toMatchObject({ isLoading: false, hasLoadedOnce: true, progress: 100 });
 
-  await a.click('#to-shop');
+  await a.tap('#to-shop');
   await a.waitForPage(`${SITE}/shop/`);
   const requests = a.siteRequests();
   expect(requests[0]).toMatchObject({ host: 'selvaro.in', url: '/' });
