@@ -1,0 +1,128 @@
+/**
+ * The window the person looks at: the app's UI built for the web, in a Chromium
+ * of its own (a phone-shaped app window on a desktop, headless otherwise). It
+ * never loads the site; the site's picture comes in as frames.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../platform/chromium/findChromium';
+import {
+  RECEIVER_GLOBAL,
+  SENDER_BINDING,
+  type PreviewAction,
+  type PreviewFrame,
+  type PreviewUpdate,
+  type PreviewView,
+} from './protocol';
+
+/** The phone's screen plus the preview's bar below it, in CSS pixels. */
+export const WINDOW_SIZE = { width: 412, height: 915 + 56 } as const;
+
+export interface UiWindowOptions {
+  readonly url: string;
+  readonly headless: boolean;
+  readonly onAction: (action: PreviewAction) => void;
+  /** The person closed the window. */
+  readonly onClosed: () => void;
+}
+
+const noop = (): void => undefined;
+
+export class UiWindow {
+  private closing = false;
+  private pushing: Promise<void> = Promise.resolve();
+  private waitingFrame: PreviewFrame | null = null;
+  private sendingFrames = false;
+  /** Frames the page has been given so far. */
+  framesShown = 0;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly profile: string,
+  ) {}
+
+  /** Opens the window and loads the UI with the action binding in place. */
+  static async open(options: UiWindowOptions): Promise<UiWindow> {
+    const profile = await mkdtemp(path.join(os.tmpdir(), 'selvaro-preview-ui-'));
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        headless: options.headless,
+        viewport: WINDOW_SIZE,
+        args: [
+          ...CHROMIUM_ARGS,
+          // An app window: no tabs, no address bar, just the phone.
+          '--app=about:blank',
+          `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+          ...(options.headless ? [] : ['--disable-gpu']),
+        ],
+      });
+    } catch (error) {
+      await rm(profile, { recursive: true, force: true });
+      throw error;
+    }
+    const page = context.pages()[0] ?? (await context.newPage());
+    const window = new UiWindow(context, page, profile);
+    await page.exposeBinding(SENDER_BINDING, (_source, action: PreviewAction) => {
+      if (action !== null && typeof action === 'object') options.onAction(action);
+    });
+    const closed = (): void => {
+      if (!window.closing) options.onClosed();
+    };
+    page.on('close', closed);
+    context.on('close', closed);
+    await page.goto(options.url);
+    return window;
+  }
+
+  /** Hands a view to the page; views arrive in order and none is dropped. */
+  pushView(view: PreviewView): Promise<void> {
+    const run = this.pushing.then(() => this.deliver({ kind: 'view', view }));
+    this.pushing = run;
+    return run;
+  }
+
+  /** Hands a frame to the page; of frames waiting, only the newest is sent, so the picture is never late. */
+  pushFrame(frame: PreviewFrame): void {
+    this.waitingFrame = frame;
+    if (!this.sendingFrames) void this.sendFrames();
+  }
+
+  private async sendFrames(): Promise<void> {
+    this.sendingFrames = true;
+    try {
+      for (let frame = this.waitingFrame; frame !== null; frame = this.waitingFrame) {
+        this.waitingFrame = null;
+        await this.deliver({ kind: 'frame', frame });
+        this.framesShown += 1;
+      }
+    } finally {
+      this.sendingFrames = false;
+    }
+  }
+
+  private async deliver(update: PreviewUpdate): Promise<void> {
+    if (this.closing) return;
+    await this.page
+      .evaluate(
+        ([name, value]) => {
+          const receive = (window as unknown as Record<string, ((u: unknown) => void) | undefined>)[name];
+          receive?.(value);
+        },
+        [RECEIVER_GLOBAL, update] as const,
+      )
+      .catch(noop);
+  }
+
+  async close(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    await this.context.close().catch(noop);
+    await rm(this.profile, { recursive: true, force: true }).catch(noop);
+  }
+}
