@@ -92,7 +92,9 @@ describe('on a page with links for other apps', () => {
     await links.settle(150);
     expect(pageStarts(links)).toHaveLength(starts);
     expect(links.currentUrl()).toBe(`${SITE}/links/`);
-    expect(links.siteRequests().slice(requests).map((r) => r.url)).toEqual([]);
+    // nothing fetched (Chromium's own favicon fetch after a load aside)
+    const fetched = links.siteRequests().slice(requests).map((r) => r.url);
+    expect(fetched.filter((url) => url !== '/favicon.ico')).toEqual([]);
   });
 
   it('refuses an installer with "Unsafe download blocked" and launches nothing', async () => {
