@@ -17,7 +17,10 @@ export const nativeWebView = {
   commands: [] as string[],
   /** The synchronous answers to navigation requests: [shouldStart, lockIdentifier]. */
   lockAnswers: [] as [boolean, number][],
+  /** Makes every command throw, as for a native view that is gone. */
+  failCommands: false,
   reset(): void {
+    this.failCommands = false;
     this.props = null;
     this.mounts = 0;
     this.commands.length = 0;
@@ -40,8 +43,10 @@ const recordingCommands = new Proxy(
   {
     get:
       (_target, name: string) =>
-      (_view: unknown, ...args: unknown[]) =>
-        nativeWebView.commands.push([name, ...args].join(' ')),
+      (_view: unknown, ...args: unknown[]) => {
+        if (nativeWebView.failCommands) throw new Error(`${name}: no native view`);
+        nativeWebView.commands.push([name, ...args].join(' '));
+      },
   },
 );
 
