@@ -20,6 +20,8 @@ import {
 
 /** The phone's screen plus the preview's bar below it, in CSS pixels. */
 export const WINDOW_SIZE = { width: 412, height: 915 + 56 } as const;
+/** Room for the title bar Chromium draws on an app window. */
+const WINDOW_TITLE_BAR = 32;
 
 export interface UiWindowOptions {
   readonly url: string;
@@ -53,12 +55,18 @@ export class UiWindow {
       context = await chromium.launchPersistentContext(profile, {
         executablePath: findChromium(),
         headless: options.headless,
-        viewport: WINDOW_SIZE,
+        // In a window the page follows the window's size, and the UI scales itself to fit.
+        viewport: options.headless ? WINDOW_SIZE : null,
+        // Only the app window below, not a second, ordinary one on about:blank.
+        ignoreDefaultArgs: ['about:blank'],
         args: [
           ...CHROMIUM_ARGS,
-          // An app window: no tabs, no address bar, just the phone.
-          '--app=about:blank',
-          `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height}`,
+          // An app window: no tabs, no address bar, just the phone. (Chromium
+          // opens a web address so, not about:blank.)
+          `--app=${options.url}`,
+          `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height + WINDOW_TITLE_BAR}`,
+          // No bar about the flags a root user needs (--no-sandbox).
+          '--test-type',
           ...(options.headless ? [] : ['--disable-gpu']),
         ],
       });
@@ -76,6 +84,7 @@ export class UiWindow {
     };
     page.on('close', closed);
     context.on('close', closed);
+    // Loaded again now that the binding is there: the first load could not report.
     await page.goto(options.url);
     return window;
   }

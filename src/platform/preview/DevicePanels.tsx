@@ -5,7 +5,7 @@
  */
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Divider, Icon, Surface, Switch, Text } from 'react-native-paper';
+import { Button, Divider, Icon, Surface, Switch, Text, useTheme } from 'react-native-paper';
 
 import type { DevicePermission, PermissionStatus } from '../ports';
 import type { DevicePanel } from '../../preview/protocol';
@@ -128,12 +128,13 @@ function PermissionPanel({ panel, bridge }: PanelProps<'permission'>) {
 }
 
 function SettingsPanel({ panel, bridge }: PanelProps<'settings'>) {
+  const { colors } = useTheme();
   const [statuses, setStatuses] = useState(panel.statuses);
   const toggle = (permission: DevicePermission) => (on: boolean) =>
     // Changing it here is what lets Android ask again.
     setStatuses((current) => ({ ...current, [permission]: on ? 'granted' : 'denied' }));
   return (
-    <Surface style={styles.settings} elevation={0} testID="panel-settings">
+    <View style={[styles.settings, { backgroundColor: colors.background }]} testID="panel-settings">
       <Text variant="headlineSmall">App info</Text>
       <Text variant="titleMedium" style={styles.settingsApp}>
         Selvaro › Permissions
@@ -160,7 +161,7 @@ function SettingsPanel({ panel, bridge }: PanelProps<'settings'>) {
           Back to the app
         </Button>
       </View>
-    </Surface>
+    </View>
   );
 }
 

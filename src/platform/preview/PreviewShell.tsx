@@ -4,16 +4,16 @@
  * link and the site's network switch.
  */
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   IconButton,
   MD3DarkTheme,
   MD3LightTheme,
-  Menu,
   PaperProvider,
   Text,
   TextInput,
   ThemeProvider,
+  ToggleButton,
 } from 'react-native-paper';
 
 import type { NetworkMode } from '../../preview/protocol';
@@ -27,39 +27,33 @@ export const BAR_HEIGHT = 56;
 
 const NETWORK: readonly { readonly mode: NetworkMode; readonly label: string; readonly icon: string }[] = [
   { mode: 'online', label: 'Network: normal', icon: 'wifi' },
-  { mode: 'slow', label: 'Network: slow (pages hang)', icon: 'wifi-strength-1-alert' },
+  { mode: 'slow', label: 'Network: slow (pages start, then hang)', icon: 'wifi-strength-1-alert' },
   { mode: 'offline', label: 'Network: cut', icon: 'wifi-off' },
 ];
 
-function NetworkMenu({ bridge, mode }: { bridge: PreviewBridge; mode: NetworkMode }) {
-  const [open, setOpen] = useState(false);
-  const current = NETWORK.find((entry) => entry.mode === mode) ?? NETWORK[0]!;
+/** Three toggles, one lit: how the site's network behaves now. */
+function NetworkSwitch({ bridge, mode }: { bridge: PreviewBridge; mode: NetworkMode }) {
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="top"
-      anchor={
-        <IconButton
-          icon={current.icon}
-          testID="preview-network"
-          accessibilityLabel={current.label}
-          onPress={() => setOpen(true)}
-        />
-      }>
+    <ToggleButton.Row
+      value={mode}
+      onValueChange={(value) => {
+        // Pressing the lit one again keeps it.
+        const next = NETWORK.find((entry) => entry.mode === value);
+        if (next !== undefined) bridge.send({ type: 'network', mode: next.mode });
+      }}
+      style={styles.network}>
       {NETWORK.map((entry) => (
-        <Menu.Item
+        <ToggleButton
           key={entry.mode}
-          leadingIcon={entry.icon}
-          title={entry.label}
+          icon={entry.icon}
+          value={entry.mode}
+          size={18}
+          style={styles.networkButton}
+          accessibilityLabel={entry.label}
           testID={`preview-network-${entry.mode}`}
-          onPress={() => {
-            setOpen(false);
-            bridge.send({ type: 'network', mode: entry.mode });
-          }}
         />
       ))}
-    </Menu>
+    </ToggleButton.Row>
   );
 }
 
@@ -91,9 +85,19 @@ function PreviewBar({ bridge }: { bridge: PreviewBridge }) {
         testID="preview-link-input"
       />
       <IconButton icon="open-in-app" testID="preview-link-send" accessibilityLabel="Open the link in the app" onPress={sendLink} />
-      <NetworkMenu bridge={bridge} mode={view.network} />
+      <NetworkSwitch bridge={bridge} mode={view.network} />
     </View>
   );
+}
+
+/** The phone and its bar, before any scaling. */
+const DEVICE_SIZE = { width: PHONE_SIZE.width, height: PHONE_SIZE.height + BAR_HEIGHT } as const;
+
+/** Shrinks the whole device to fit a window smaller than it; never enlarges it. */
+function useFitScale(): number {
+  const { width, height } = useWindowDimensions();
+  if (width <= 0 || height <= 0) return 1;
+  return Math.min(1, width / DEVICE_SIZE.width, height / DEVICE_SIZE.height);
 }
 
 /** Escape and Alt+Left are the phone's back key wherever the focus is. */
@@ -113,33 +117,39 @@ export function PreviewShell({ children, bridge = previewBridge }: { children: R
   const view = useSyncExternalStore(bridge.subscribe, bridge.getView);
   useBackKey(bridge);
   useEffect(() => bridge.send({ type: 'ready' }), [bridge]);
+  const scale = useFitScale();
   return (
     <View style={styles.desk}>
-      <View style={styles.phone} testID="preview-phone">
-        <View style={styles.app}>{children}</View>
-        {/* The phone's own panels lie over the app and take only the taps they cover. */}
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-          <ThemeProvider theme={MD3LightTheme}>
-            <DevicePanels bridge={bridge} />
-          </ThemeProvider>
-        </View>
-        {view.exiting && (
-          <View style={[StyleSheet.absoluteFill, styles.closed]} testID="preview-closed">
-            <Text variant="bodyMedium" style={styles.closedText}>
-              Selvaro closed
-            </Text>
+      <View style={{ width: DEVICE_SIZE.width * scale, height: DEVICE_SIZE.height * scale }}>
+        <View style={[styles.device, scale !== 1 && { transform: [{ scale }] }]}>
+          <View style={styles.phone} testID="preview-phone">
+            <View style={styles.app}>{children}</View>
+            {/* The phone's own panels lie over the app and take only the taps they cover. */}
+            <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+              <ThemeProvider theme={MD3LightTheme}>
+                <DevicePanels bridge={bridge} />
+              </ThemeProvider>
+            </View>
+            {view.exiting && (
+              <View style={[StyleSheet.absoluteFill, styles.closed]} testID="preview-closed">
+                <Text variant="bodyMedium" style={styles.closedText}>
+                  Selvaro closed
+                </Text>
+              </View>
+            )}
           </View>
-        )}
+          <PaperProvider theme={MD3DarkTheme}>
+            <PreviewBar bridge={bridge} />
+          </PaperProvider>
+        </View>
       </View>
-      <PaperProvider theme={MD3DarkTheme}>
-        <PreviewBar bridge={bridge} />
-      </PaperProvider>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  desk: { flex: 1, alignItems: 'center', backgroundColor: '#202124' },
+  desk: { flex: 1, alignItems: 'center', overflow: 'hidden', backgroundColor: '#202124' },
+  device: { width: DEVICE_SIZE.width, height: DEVICE_SIZE.height, transformOrigin: 'top left' },
   phone: { width: PHONE_SIZE.width, height: PHONE_SIZE.height, overflow: 'hidden', backgroundColor: '#000' },
   app: { flex: 1 },
   bar: {
@@ -150,6 +160,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#202124',
   },
   link: { flex: 1, height: 36, fontSize: 13 },
+  network: { marginRight: 6 },
+  networkButton: { width: 36, height: 36 },
   closed: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   closedText: { color: '#fff' },
 });

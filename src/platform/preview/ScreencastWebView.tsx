@@ -29,6 +29,12 @@ const imageStyle: CSSProperties = {
   pointerEvents: 'none',
 };
 
+/** Ctrl or Cmd with anything but the editing keys a page handles itself. */
+function isWindowShortcut(e: { ctrlKey: boolean; metaKey: boolean; key: string }): boolean {
+  if (!e.ctrlKey && !e.metaKey) return false;
+  return !['a', 'c', 'v', 'x', 'z', 'y', 'Backspace', 'Delete', 'ArrowLeft', 'ArrowRight', 'Control', 'Meta'].includes(e.key);
+}
+
 function modifiersOf(e: { altKey: boolean; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }): KeyModifiers {
   return { alt: e.altKey, ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey };
 }
@@ -94,8 +100,8 @@ export function ScreencastWebView({ bridge = previewBridge }: ScreencastWebViewP
   };
 
   const onKey = (phase: 'down' | 'up') => (e: KeyboardEvent<HTMLDivElement>) => {
-    // The back key belongs to the phone, not to the page.
-    if (isBackKey(e)) return;
+    // The back key belongs to the phone, and the window's own shortcuts (Ctrl+W...) to the desktop.
+    if (isBackKey(e) || isWindowShortcut(e)) return;
     e.preventDefault();
     bridge.send({ type: 'key', phase, key: e.key, code: e.code, modifiers: modifiersOf(e) });
   };

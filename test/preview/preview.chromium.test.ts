@@ -1,0 +1,112 @@
+/**
+ * @jest-environment node
+ */
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { TourManifest } from '../../src/preview/tour';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** What each named moment must show on the phone's screen, and what it must not. */
+const MOMENTS: readonly (readonly [name: string, shown: readonly string[], hidden: readonly string[]])[] = [
+  ['splash', ['layer-splash', 'splash-logo'], ['layer-progress-bar', 'layer-slow-banner', 'layer-offline']],
+  ['home', ['layer-webview', 'screencast'], ['layer-splash', 'layer-progress-bar', 'layer-offline', 'snack']],
+  ['slow-banner', ['layer-slow-banner', 'layer-progress-bar', 'layer-webview'], ['layer-splash', 'layer-offline']],
+  ['offline', ['layer-offline', 'offline-retry'], ['layer-webview', 'layer-progress-bar', 'layer-slow-banner', 'layer-splash']],
+  ['notice', ['snack', 'layer-webview'], ['layer-offline']],
+  ['launch', ['panel-launch', 'launch-app'], []],
+  ['share', ['panel-share', 'share-text', 'share-subject'], []],
+  ['permission', ['panel-permission', 'permission-allow', 'permission-never'], []],
+  ['exit-notice', ['snack', 'layer-webview'], []],
+];
+
+interface Run {
+  readonly code: number | null;
+  readonly output: string;
+}
+
+/** The preview as a person starts it, in a temp folder of its own so that its browsers can be found. */
+function runPreview(args: readonly string[], tmp: string, timeoutMs: number): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview.mjs'), ...args], {
+      cwd: ROOT,
+      env: { ...process.env, TMPDIR: tmp, DISPLAY: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+/** Processes whose command line names `text` (Linux; elsewhere none can be found). */
+async function processesNaming(text: string): Promise<string[]> {
+  if (!existsSync('/proc')) return [];
+  const found: string[] = [];
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
+    if (cmdline.includes(text)) found.push(`${entry}: ${cmdline.replace(/\0/g, ' ').slice(0, 120)}`);
+  }
+  return found;
+}
+
+function pngSize(png: Buffer): { width: number; height: number } {
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+describe('npm run preview -- --screenshot DIR', () => {
+  let tmp: string;
+  let run: Run;
+  let manifest: TourManifest;
+  const shots = (): string => path.join(tmp, 'shots');
+
+  beforeAll(async () => {
+    tmp = await mkdtemp(path.join(os.tmpdir(), 'selvaro-preview-test-'));
+    run = await runPreview(['--screenshot', shots()], tmp, 240_000);
+    manifest = JSON.parse(await readFile(path.join(shots(), 'manifest.json'), 'utf8')) as TourManifest;
+  }, 260_000);
+
+  afterAll(() => rm(tmp, { recursive: true, force: true }));
+
+  it('walks the whole tour and ends by the app closing itself on a second back press', () => {
+    expect({ outcome: manifest.outcome, code: run.code }).toEqual({ outcome: 'exit', code: 0 });
+    expect(run.output).toMatch(/back on the home page twice: the app closes/);
+  });
+
+  it.each(MOMENTS)('%s.png shows its layers', async (name, shown, hidden) => {
+    const moment = manifest.moments.find((m) => m.name === name);
+    expect(moment).toBeDefined();
+    expect(moment!.visible).toEqual(expect.arrayContaining([...shown]));
+    for (const id of hidden) expect(moment!.visible).not.toContain(id);
+
+    const png = await readFile(path.join(shots(), moment!.file));
+    expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+    expect(pngSize(png)).toEqual({ width: 412, height: 915 });
+  });
+
+  it('names the notices and panels the app asked for', () => {
+    const byName = new Map(manifest.moments.map((m) => [m.name, m]));
+    expect(byName.get('notice')?.snack).toBe('Unsafe download blocked');
+    expect(byName.get('exit-notice')?.snack).toBe('Exit करने के लिए फिर से Back दबाएँ');
+    expect(byName.get('launch')?.panel).toBe('launch');
+    expect(byName.get('share')?.panel).toBe('share');
+    expect(byName.get('offline')?.screen).toMatchObject({ isOffline: true, isLoading: false });
+    expect(byName.get('slow-banner')?.screen).toMatchObject({ isSlow: true, isLoading: true });
+  });
+
+  it('leaves no browser running', async () => {
+    expect(await processesNaming(tmp)).toEqual([]);
+  });
+});
