@@ -91,14 +91,14 @@ export async function main(argv: readonly string[], root: string): Promise<numbe
   }
 
   const windowed = options.screenshotDir === null && !options.headless && hasDisplay(process.env, process.platform);
+  if (!windowed && options.live) {
+    process.stderr.write('preview: --live needs a window; without one the preview runs its screenshot tour, on the demo site only\n');
+    return 2;
+  }
   let tourDir = options.screenshotDir;
   if (!windowed && tourDir === null) {
     tourDir = path.join('out', 'preview');
     log(`no display${options.headless ? ' (--headless)' : ' (DISPLAY is not set)'}: running the tour headless, pictures in ${tourDir}/`);
-  }
-  if (tourDir !== null && options.live) {
-    process.stderr.write('preview: the screenshot tour runs on the demo site only; drop --live, or run --live with a display\n');
-    return 2;
   }
 
   let session: PreviewSession;

@@ -45,8 +45,6 @@ export interface PreviewView {
   readonly network: NetworkMode;
   /** `demo` or `live`, for the toolbar. */
   readonly site: 'demo' | 'live';
-  /** The app answered yes to a back press: the preview is closing. */
-  readonly exiting: boolean;
 }
 
 /** One screencast frame of the site page. */

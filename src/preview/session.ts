@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { _WebViewScreenState } from '../browser/WebViewScreenState';
 import { ChromiumWebViewFactory, launchWebViewBrowser } from '../platform/chromium/ChromiumWebView';
+import { findChromium } from '../platform/chromium/findChromium';
 import type { ScreenPorts } from '../platform/ports';
 import { AppConstants } from '../site/AppConstants';
 import { NoticeStore } from '../ui/notices/NoticeStore';
@@ -53,6 +54,15 @@ export class PreviewError extends Error {}
 
 const noop = (): void => undefined;
 
+/** Runs `work`; its failure becomes a PreviewError with the same message. */
+async function oneLine<T>(work: () => Promise<T> | T): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new PreviewError((error as Error).message);
+  }
+}
+
 /** Whether the live site answers on its https port; the reason when it does not. */
 async function liveSiteUnreachable(host: string, timeoutMs = 6000): Promise<string | null> {
   const timeout = <T>(work: Promise<T>, what: string): Promise<T> =>
@@ -94,7 +104,6 @@ export class PreviewSession {
   ui: UiWindow | null = null;
   sitePage: Page | null = null;
   mirror: SiteMirror | null = null;
-  exiting = false;
 
   private network: SiteNetwork | null = null;
   private factory: ChromiumWebViewFactory | null = null;
@@ -157,9 +166,8 @@ export class PreviewSession {
 
   private async open(): Promise<void> {
     const { options, log } = this;
-    const bundle = await ensureWebBundle({ root: options.root, log });
-
-    let siteArgs: readonly string[] = [];
+    // What is missing from the machine is told in its own one line.
+    await oneLine(async () => findChromium());
     if (options.live) {
       const reason = await liveSiteUnreachable(AppConstants.siteHost);
       if (reason !== null) {
@@ -168,8 +176,12 @@ export class PreviewSession {
             'The live site needs an internet connection; without --live the preview runs on the demo site.',
         );
       }
-    } else {
-      const site = await startDemoSite();
+    }
+    const bundle = await ensureWebBundle({ root: options.root, log });
+
+    let siteArgs: readonly string[] = [];
+    if (!options.live) {
+      const site = await oneLine(() => startDemoSite());
       this.site = site;
       this.closers.push(() => site.close());
       for (const prefix of options.holdAtStart ?? []) site.hold(prefix);
@@ -257,7 +269,6 @@ export class PreviewSession {
       panels: this.panels.getSnapshot(),
       network: this.network?.mode ?? 'online',
       site: this.options.live ? 'live' : 'demo',
-      exiting: this.exiting,
     };
   }
 
@@ -275,10 +286,13 @@ export class PreviewSession {
   handle(action: PreviewAction): void {
     if (this.shuttingDown) return;
     switch (action.type) {
-      case 'ready':
+      case 'ready': {
         // A fresh page (first load or a reload) needs the whole picture.
         this.schedulePush();
+        const frame = this.mirror?.lastFrame ?? null;
+        if (frame !== null) this.ui?.pushFrame(frame);
         return;
+      }
       case 'retry':
         this.state._retry().catch(noop);
         return;
@@ -347,8 +361,6 @@ export class PreviewSession {
     }
     if (!mayClose) return;
     this.log('back on the home page twice: the app closes');
-    this.exiting = true;
-    this.schedulePush();
     await this.shutdown(0);
   }
 

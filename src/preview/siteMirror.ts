@@ -27,8 +27,9 @@ export class SiteMirror {
   private frameListener: (frame: PreviewFrame) => void = noop;
   private running = false;
   private touching = false;
-  /** Frames received so far, for waiting until the picture is still. */
-  frames = 0;
+  /** The newest frame, for a UI page that starts again. */
+  lastFrame: PreviewFrame | null = null;
+  /** When the newest frame came, for waiting until the picture is still. */
   lastFrameAt = 0;
 
   private constructor(
@@ -52,13 +53,13 @@ export class SiteMirror {
     this.cdp.on('Page.screencastFrame', (e) => {
       // Chromium sends the next frame only after this one is acknowledged.
       this.cdp.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(noop);
-      this.frames += 1;
       this.lastFrameAt = Date.now();
-      this.frameListener({
+      this.lastFrame = {
         data: e.data,
         width: e.metadata.deviceWidth ?? this.viewport.width,
         height: e.metadata.deviceHeight ?? this.viewport.height,
-      });
+      };
+      this.frameListener(this.lastFrame);
     });
     await this.cdp.send('Page.startScreencast', {
       format: 'jpeg',

@@ -113,7 +113,7 @@ export class Tour {
   async capture(name: string): Promise<Moment> {
     await this.still();
     const file = path.join(this.dir, `${name}.png`);
-    const [visible] = await Promise.all([this.visible()]);
+    const visible = await this.visible();
     await this.ui.getByTestId('preview-phone').screenshot({ path: file, animations: 'allow' });
     const view = this.session.view();
     const moment: Moment = {

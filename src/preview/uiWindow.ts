@@ -38,8 +38,6 @@ export class UiWindow {
   private pushing: Promise<void> = Promise.resolve();
   private waitingFrame: PreviewFrame | null = null;
   private sendingFrames = false;
-  /** Frames the page has been given so far. */
-  framesShown = 0;
 
   private constructor(
     readonly context: BrowserContext,
@@ -108,7 +106,6 @@ export class UiWindow {
       for (let frame = this.waitingFrame; frame !== null; frame = this.waitingFrame) {
         this.waitingFrame = null;
         await this.deliver({ kind: 'frame', frame });
-        this.framesShown += 1;
       }
     } finally {
       this.sendingFrames = false;

@@ -10,7 +10,6 @@ import {
   MD3DarkTheme,
   MD3LightTheme,
   PaperProvider,
-  Text,
   TextInput,
   ThemeProvider,
   ToggleButton,
@@ -114,7 +113,6 @@ function useBackKey(bridge: PreviewBridge): void {
 }
 
 export function PreviewShell({ children, bridge = previewBridge }: { children: ReactNode; bridge?: PreviewBridge }) {
-  const view = useSyncExternalStore(bridge.subscribe, bridge.getView);
   useBackKey(bridge);
   useEffect(() => bridge.send({ type: 'ready' }), [bridge]);
   const scale = useFitScale();
@@ -130,13 +128,6 @@ export function PreviewShell({ children, bridge = previewBridge }: { children: R
                 <DevicePanels bridge={bridge} />
               </ThemeProvider>
             </View>
-            {view.exiting && (
-              <View style={[StyleSheet.absoluteFill, styles.closed]} testID="preview-closed">
-                <Text variant="bodyMedium" style={styles.closedText}>
-                  Selvaro closed
-                </Text>
-              </View>
-            )}
           </View>
           <PaperProvider theme={MD3DarkTheme}>
             <PreviewBar bridge={bridge} />
@@ -162,6 +153,4 @@ const styles = StyleSheet.create({
   link: { flex: 1, height: 36, fontSize: 13 },
   network: { marginRight: 6 },
   networkButton: { width: 36, height: 36 },
-  closed: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
-  closedText: { color: '#fff' },
 });

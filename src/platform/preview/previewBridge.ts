@@ -29,7 +29,6 @@ export const INITIAL_VIEW: PreviewView = Object.freeze({
   panels: Object.freeze([]),
   network: 'online',
   site: 'demo',
-  exiting: false,
 });
 
 export class PreviewBridge {
