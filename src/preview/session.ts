@@ -54,6 +54,12 @@ export class PreviewError extends Error {}
 
 const noop = (): void => undefined;
 
+/** A URL for the console: no query or fragment, which may carry what is nobody else's business. */
+function loggable(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut === -1 ? url : `${url.slice(0, cut)}?…`;
+}
+
 /** Runs `work`; its failure becomes a PreviewError with the same message. */
 async function oneLine<T>(work: () => Promise<T> | T): Promise<T> {
   try {
@@ -134,13 +140,13 @@ export class PreviewSession {
       permissions: this.permissions,
       launcher: {
         openExternal: (url) => {
-          this.log(`launch: ${url}`);
+          this.log(`launch: ${loggable(url)}`);
           return this.launcher.openExternal(url);
         },
       },
       shareSheet: {
         share: (text, subject) => {
-          this.log(`share: ${text}${subject === null ? '' : ` (${subject})`}`);
+          this.log(`share: ${loggable(text)}`);
           return shareSheet.share(text, subject);
         },
       },
@@ -300,7 +306,7 @@ export class PreviewSession {
         void this.pressBack();
         return;
       case 'deepLink':
-        this.log(`deep link: ${action.url}`);
+        this.log(`deep link: ${loggable(action.url)}`);
         this.deepLinks.send(action.url);
         return;
       case 'network':
