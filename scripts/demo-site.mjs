@@ -3,7 +3,7 @@
 // poking at it with a browser. Prints the Chromium flags that reach it; Ctrl-C stops it.
 import { tsImport } from 'tsx/esm/api';
 
-const { startDemoSite } = await tsImport('../test/e2e/demoSite/server.ts', import.meta.url);
+const { startDemoSite } = await tsImport('../src/demoSite/server.ts', import.meta.url);
 const site = await startDemoSite();
 const quote = (arg) => `'${arg.replace(/'/g, `'\\''`)}'`;
 console.log(`demo site on 127.0.0.1:${site.port} as https://selvaro.in/ and https://www.selvaro.in/`);

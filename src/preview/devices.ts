@@ -4,7 +4,6 @@
  * the share sheet or Android's permission prompt would.
  */
 import type {
-  AppEvents,
   Clock,
   DeepLinkSource,
   DevicePermission,
@@ -224,16 +223,3 @@ export class PreviewTimers implements Timers {
 export const wallClock: Clock = {
   nowMicros: () => Math.round((performance.timeOrigin + performance.now()) * 1000),
 };
-
-/** Nothing on the desktop sends lifecycle or memory events; the screen would ignore them anyway. */
-export class QuietAppEvents implements AppEvents {
-  readonly observers = new Set<object>();
-
-  addObserver(observer: object): void {
-    this.observers.add(observer);
-  }
-
-  removeObserver(observer: object): void {
-    this.observers.delete(observer);
-  }
-}

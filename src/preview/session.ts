@@ -12,17 +12,17 @@ import type { Browser, Page } from 'playwright-core';
 import { _WebViewScreenState } from '../browser/WebViewScreenState';
 import { ChromiumWebViewFactory, launchWebViewBrowser } from '../platform/chromium/ChromiumWebView';
 import { findChromium } from '../platform/chromium/findChromium';
+import { FakeAppEvents } from '../platform/fakes/fakeDevice';
 import type { ScreenPorts } from '../platform/ports';
 import { AppConstants } from '../site/AppConstants';
 import { NoticeStore } from '../ui/notices/NoticeStore';
-import { startDemoSite, type DemoSite } from '../../test/e2e/demoSite/server';
+import { startDemoSite, type DemoSite } from '../demoSite/server';
 import {
   DevicePanels,
   PanelLauncher,
   PanelPermissions,
   PanelShareSheet,
   PreviewTimers,
-  QuietAppEvents,
   TypedDeepLinks,
   wallClock,
 } from './devices';
@@ -153,7 +153,7 @@ export class PreviewSession {
       notices: this.notices,
       timers: this.timers,
       clock: wallClock,
-      appEvents: new QuietAppEvents(),
+      appEvents: new FakeAppEvents(), // nothing on the desktop sends lifecycle events
     };
     this.state = new _WebViewScreenState(ports);
   }

@@ -5,7 +5,7 @@
  */
 import type { CDPSession } from 'playwright-core';
 
-import type { DemoSite } from '../../test/e2e/demoSite/server';
+import type { DemoSite } from '../demoSite/server';
 import type { NetworkMode } from './protocol';
 
 export interface SiteNetwork {

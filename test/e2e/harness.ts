@@ -30,9 +30,9 @@ import type {
   ScreenPorts,
   WebViewController,
 } from '../../src/platform/ports';
-import { startDemoSite, SITE_HOSTS, type DemoSite, type RecordedRequest } from './demoSite/server';
+import { startDemoSite, SITE_HOSTS, type DemoSite, type RecordedRequest } from '../../src/demoSite/server';
 
-export { SITE, LIBRARY_PATH } from './demoSite/pages';
+export { SITE, LIBRARY_PATH } from '../../src/demoSite/pages';
 
 /** One line, no stack: what a missing browser or tool looks like in a test report. */
 function plainError(message: string): Error {
