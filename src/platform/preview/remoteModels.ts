@@ -6,7 +6,7 @@
 import type { ScreenSnapshot } from '../../browser/WebViewScreenState';
 import type { WireScreen } from '../../preview/protocol';
 import { parseUri } from '../../site/uri';
-import { NoticeStore, type NoticeSnapshot } from '../../ui/notices/NoticeStore';
+import type { NoticeSnapshot, NoticeSource } from '../../ui/notices/NoticeStore';
 import type { PreviewBridge } from './previewBridge';
 
 export interface RemoteScreenModel {
@@ -50,23 +50,20 @@ export function remoteScreenModel(bridge: PreviewBridge): RemoteScreenModel {
 
 /**
  * The process's notices, as the notice host draws them: the snack and dialog to
- * show come from the process, and the person's answers go back to it. A kind of
- * NoticeStore, because that is what the host takes; its own queue stays unused.
+ * show come from the process, and the person's answers go back to it.
  */
-export class RemoteNoticeStore extends NoticeStore {
-  constructor(private readonly bridge: PreviewBridge) {
-    super();
-  }
+export class RemoteNoticeStore implements NoticeSource {
+  constructor(private readonly bridge: PreviewBridge) {}
 
-  override subscribe = (listener: () => void): (() => void) => this.bridge.subscribe(listener);
+  subscribe = (listener: () => void): (() => void) => this.bridge.subscribe(listener);
 
-  override getSnapshot = (): NoticeSnapshot => this.bridge.getView().notices;
+  getSnapshot = (): NoticeSnapshot => this.bridge.getView().notices;
 
-  override dismissSnack(id: number): void {
+  dismissSnack(id: number): void {
     this.bridge.send({ type: 'dismissSnack', id });
   }
 
-  override answerDialog(id: number, index: number | null): void {
+  answerDialog(id: number, index: number | null): void {
     this.bridge.send({ type: 'answerDialog', id, index });
   }
 }

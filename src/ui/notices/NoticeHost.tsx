@@ -1,13 +1,13 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
-import type { NoticeStore, SnackNotice } from './NoticeStore';
+import type { NoticeSource, SnackNotice } from './NoticeStore';
 
 /** How long a notice stays up. */
 export const SNACK_DURATION_MS = 2000;
 
 /** Draws the store's notice and dialog with Paper. */
-export function NoticeHost({ store }: { store: NoticeStore }) {
+export function NoticeHost({ store }: { store: NoticeSource }) {
   const { snack, dialog } = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 
   // The last notice stays drawn while it fades out; a newer one replaces it at once.

@@ -18,12 +18,20 @@ export interface NoticeSnapshot {
 
 const EMPTY: NoticeSnapshot = Object.freeze({ snack: null, dialog: null });
 
+/** What the notice host draws from and answers to. */
+export interface NoticeSource {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): NoticeSnapshot;
+  dismissSnack(id: number): void;
+  answerDialog(id: number, index: number | null): void;
+}
+
 /**
  * The screen's short notices and its one modal dialog, kept apart from the
  * widgets that draw them: the browser screen state asks, the host draws, and
  * the user's answer comes back through here.
  */
-export class NoticeStore implements Notices {
+export class NoticeStore implements Notices, NoticeSource {
   private snapshot: NoticeSnapshot = EMPTY;
   private nextId = 1;
   private closed = false;
