@@ -13,13 +13,13 @@ module.exports = {
     {
       ...nodeProject,
       displayName: 'core',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/test/architecture/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.chromium\\.test\\.ts$', '<rootDir>/src/ui/', '<rootDir>/src/platform/native/'],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/ui/**/*.test.ts?(x)', '<rootDir>/src/platform/native/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/ui/**/*.test.ts?(x)', '<rootDir>/src/app/**/*.test.ts?(x)', '<rootDir>/src/platform/native/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-webview|react-native-safe-area-context|${esmAllowList.join('|')}))`,
       ],

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { SelvaroApp } from './ui/SelvaroApp';
+import { DeviceApp } from './app/device';
 
 /** Process entry: hands the root to React Native, which starts drawing. */
 export function main(): void {
-  registerRootComponent(SelvaroApp);
+  registerRootComponent(DeviceApp);
 }

@@ -9,7 +9,7 @@ import {
   type TimerHandle,
   type Unsubscribe,
   type WebViewController,
-} from '../platform/ports';
+} from './ports';
 import { AppConstants } from '../site/AppConstants';
 import { parseUri, type Uri } from '../site/uri';
 import { isReader, isTeleprompter, isVideoSingle, looksLikeDownload, looksLikeProductPage } from '../site/uriTests';

@@ -3,8 +3,8 @@
  * the screen state, the notices and the device's services; the page draws them
  * and sends back what the person did. Plain data only: it crosses a CDP boundary.
  */
-import type { DevicePermission, PermissionStatus } from '../platform/ports';
-import type { NoticeSnapshot } from '../ui/notices/NoticeStore';
+import type { DevicePermission, PermissionStatus } from '../browser/ports';
+import type { NoticeSnapshot } from '../browser/NoticeStore';
 import type { AppChoice } from './appKinds';
 
 /** The screen state as drawn, with the current address as text. */

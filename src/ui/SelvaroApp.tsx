@@ -1,26 +1,26 @@
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PAGE_BACKGROUND, selvaroTheme } from './theme';
-import { WebViewScreen } from './WebViewScreen';
 
 /** The name the system lists the app under; the native label in app.json matches it. */
 export const APP_TITLE = 'Selvaro';
 
 /**
- * The root: one light Material 3 theme (also in dark mode), insets for the
+ * The root around the home screen: one light Material 3 theme (also in dark mode), insets for the
  * edge-to-edge window, dark icons on the transparent status bar.
  */
-export function SelvaroApp() {
+export function SelvaroApp({ home }: { readonly home: ReactNode }) {
   return (
     // Known insets from the first frame, so nothing waits for a layout pass.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={selvaroTheme}>
         <StatusBar style="dark" />
         <View style={styles.page}>
-          <WebViewScreen />
+          {home}
         </View>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,64 +1,27 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { _WebViewScreenState } from '../browser/WebViewScreenState';
-import { loadUrlCommand } from '../platform/native/nativeComponent';
-import { NativeWebView } from '../platform/native/NativeWebView';
-import { RNWebViewController } from '../platform/native/RNWebViewController';
-import { createDeviceServices } from '../platform/native/services';
+import type { NoticeSource } from '../browser/NoticeStore';
 import { BrowserScreenView } from './BrowserScreenView';
 import { NoticeHost } from './notices/NoticeHost';
-import { NoticeStore } from './notices/NoticeStore';
+import type { ScreenModel } from './screenModel';
 
-/** One browser screen's state with the web view and notices it drives. */
-export class ScreenInstance {
-  readonly controller = new RNWebViewController(loadUrlCommand);
-  readonly notices = new NoticeStore();
-  readonly state = new _WebViewScreenState({
-    ...createDeviceServices(),
-    webViews: { create: () => this.controller },
-    notices: this.notices,
-  });
-  private started = false;
-  private cancelDisposal: (() => void) | null = null;
-
-  /** Sets the state up the first time; a re-attach right after a detach keeps it. */
-  attach(): void {
-    this.cancelDisposal?.();
-    this.cancelDisposal = null;
-    if (this.started) return;
-    this.started = true;
-    this.state.initState();
-  }
-
-  /**
-   * Disposes on the next task unless attached again first: development builds
-   * run every effect's clean-up and set-up once more right after mounting.
-   */
-  detach(): void {
-    const timer = setTimeout(() => {
-      this.cancelDisposal = null;
-      this.state.dispose();
-      this.notices.close();
-    }, 0);
-    this.cancelDisposal = () => clearTimeout(timer);
-  }
-
-  /** Back press: the state decides; only its yes closes the app, and a failure counts as stay. */
-  onBackPress = (): boolean => {
-    this.state._onWillPop().then(
-      (leave) => {
-        if (leave) BackHandler.exitApp();
-      },
-      () => undefined,
-    );
-    return true;
-  };
+/** What the screen shows and drives; each platform's composition root builds one. */
+export interface BrowserScreen {
+  readonly model: ScreenModel;
+  readonly notices: NoticeSource;
+  /** The one web view; rendered once and kept mounted. */
+  readonly webView: ReactNode;
+  /** Called when the screen is shown; a re-attach right after a detach keeps the state. */
+  attach(): void;
+  detach(): void;
+  /** Hardware back: true when the screen took the press. Absent where the platform has no back button. */
+  readonly onBackPress?: () => boolean;
 }
 
 /** The app's only screen: the site in a web view, with its loading layers, notices and back button. */
-export function WebViewScreen() {
-  const [screen] = useState(() => new ScreenInstance());
+export function WebViewScreen({ create }: { readonly create: () => BrowserScreen }) {
+  const [screen] = useState(create);
 
   useEffect(() => {
     screen.attach();
@@ -66,13 +29,15 @@ export function WebViewScreen() {
   }, [screen]);
 
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', screen.onBackPress);
+    const onBackPress = screen.onBackPress;
+    if (onBackPress === undefined) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress);
     return () => subscription.remove();
   }, [screen]);
 
   return (
     <View style={styles.screen}>
-      <BrowserScreenView model={screen.state} webView={<NativeWebView controller={screen.controller} />} />
+      <BrowserScreenView model={screen.model} webView={screen.webView} />
       <NoticeHost store={screen.notices} />
     </View>
   );

@@ -29,7 +29,7 @@ import type {
   PermissionStatus,
   ScreenPorts,
   WebViewController,
-} from '../../src/platform/ports';
+} from '../../src/browser/ports';
 import { startDemoSite, SITE_HOSTS, type DemoSite, type RecordedRequest } from '../../src/demoSite/server';
 
 export { SITE, LIBRARY_PATH } from '../../src/demoSite/pages';

@@ -11,7 +11,7 @@ import type {
   NavigationHandlers,
   PagePermissionRequest,
   PageResource,
-} from '../../src/platform/ports';
+} from '../../src/browser/ports';
 import { SITE } from './harness';
 import { environmentForFile } from './environmentHooks';
 

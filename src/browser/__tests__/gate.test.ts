@@ -1,5 +1,5 @@
 import { deferred } from '../../platform/fakes/fakeDevice';
-import type { DevicePermission, PermissionStatus } from '../../platform/ports';
+import type { DevicePermission, PermissionStatus } from '../ports';
 import { texts } from '../texts';
 import { createScreen } from '../testing/screenFixture';
 

@@ -9,7 +9,7 @@ import {
   ManualTimers,
 } from '../../platform/fakes/fakeDevice';
 import { FakeWebViewFactory, type FakeWebView } from '../../platform/fakes/FakeWebView';
-import type { ScreenPorts } from '../../platform/ports';
+import type { ScreenPorts } from '../ports';
 import { _WebViewScreenState } from '../WebViewScreenState';
 
 /** A screen state wired to recording fakes. */

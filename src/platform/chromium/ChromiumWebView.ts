@@ -29,7 +29,7 @@ import type {
   PageResource,
   WebViewController,
   WebViewFactory,
-} from '../ports';
+} from '../../browser/ports';
 import { launchChromium, type LaunchChromiumOptions } from './findChromium';
 import {
   NAV_BINDING,

@@ -7,7 +7,7 @@ import type {
   PageResource,
   WebViewController,
   WebViewFactory,
-} from '../ports';
+} from '../../browser/ports';
 
 /** A web view that records every call and lets a test play the page's side. */
 export class FakeWebView implements WebViewController {

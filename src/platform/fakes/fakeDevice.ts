@@ -17,7 +17,7 @@ import type {
   TimerHandle,
   Timers,
   Unsubscribe,
-} from '../ports';
+} from '../../browser/ports';
 
 /** A promise with its settle functions, for answers that arrive when a test says so. */
 export interface Deferred<T> {

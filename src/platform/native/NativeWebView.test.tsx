@@ -6,7 +6,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { MainFrameError, NavigationDecision, NavigationHandlers } from '../ports';
+import type { MainFrameError, NavigationDecision, NavigationHandlers } from '../../browser/ports';
 import { NativeWebView } from './NativeWebView';
 import { RNWebViewController } from './RNWebViewController';
 import { emit, nativeEvent, nativeWebView, pageEvent } from './testing/webViewLibraryMock';

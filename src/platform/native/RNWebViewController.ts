@@ -9,14 +9,14 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { argbToCss } from '../../ui/colors';
+import { argbToCss } from '../../browser/colors';
 import type {
   ChannelMessage,
   NavigationDecision,
   NavigationHandlers,
   PagePermissionRequest,
   WebViewController,
-} from '../ports';
+} from '../../browser/ports';
 
 /** What `<WebView>` is rendered from; a new object whenever the controller changes it. */
 export interface WebViewRenderState {

@@ -12,7 +12,7 @@ import type {
   ShareSheet,
   Timers,
   Unsubscribe,
-} from '../ports';
+} from '../../browser/ports';
 import { parseIntentLink } from './intentLinks';
 
 /** Links that open the app: the launching one, then each later one. */

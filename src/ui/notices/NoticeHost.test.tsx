@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { texts } from '../../browser/texts';
 import { renderWithTheme } from '../testing/renderWithTheme';
 import { NoticeHost, SNACK_DURATION_MS } from './NoticeHost';
-import { NoticeStore } from './NoticeStore';
+import { NoticeStore } from '../../browser/NoticeStore';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

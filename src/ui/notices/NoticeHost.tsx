@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
-import type { NoticeSource, SnackNotice } from './NoticeStore';
+import type { NoticeSource, SnackNotice } from '../../browser/NoticeStore';
 
 /** How long a notice stays up. */
 export const SNACK_DURATION_MS = 2000;

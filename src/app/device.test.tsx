@@ -12,11 +12,12 @@ import {
   nativeWebView,
   pageEvent,
 } from '../platform/native/testing/webViewLibraryMock';
-import { renderWithTheme } from './testing/renderWithTheme';
-import { ScreenInstance, WebViewScreen } from './WebViewScreen';
+import { renderWithTheme } from '../ui/testing/renderWithTheme';
+import { WebViewScreen } from '../ui/WebViewScreen';
+import { ScreenInstance } from './device';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./testing/iconMock'));
+jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../ui/testing/iconMock'));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
   jest.requireActual('../platform/native/testing/webViewLibraryMock').nativeComponentModule(),
 );
@@ -97,9 +98,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-describe('WebViewScreen', () => {
+describe('the device screen', () => {
   it('sets up one state and one web view that loads the home page', async () => {
-    renderWithTheme(<WebViewScreen />);
+    renderWithTheme(<WebViewScreen create={() => new ScreenInstance()} />);
     await settle();
     expect(nativeWebView.props).toMatchObject({ source: { uri: HOME }, userAgent: 'SRXApp/1.0 (WebView)' });
     expect(navigation()).toEqual([]);
@@ -129,7 +130,7 @@ describe('WebViewScreen', () => {
   });
 
   it('draws the state as the page loads and fails', async () => {
-    renderWithTheme(<WebViewScreen />);
+    renderWithTheme(<WebViewScreen create={() => new ScreenInstance()} />);
     showHome();
     await settle();
     expect(screen.queryByTestId('layer-splash')).toBeNull();
@@ -149,7 +150,7 @@ describe('WebViewScreen', () => {
   });
 
   it('takes over the back button: history first, then an exit notice, and a second press closes the app', async () => {
-    renderWithTheme(<WebViewScreen />);
+    renderWithTheme(<WebViewScreen create={() => new ScreenInstance()} />);
     showHome();
     emit('onLoadingStart', pageEvent('https://selvaro.in/news/', { canGoBack: true }));
     await settle();
@@ -174,7 +175,7 @@ describe('WebViewScreen', () => {
   });
 
   it('treats a failed back press as stay', async () => {
-    renderWithTheme(<WebViewScreen />);
+    renderWithTheme(<WebViewScreen create={() => new ScreenInstance()} />);
     showHome();
     emit('onLoadingStart', pageEvent('https://selvaro.in/news/'));
     emit('onLoadingError', pageEvent('https://selvaro.in/news/', { loading: false, code: -2, description: 'offline' }));
@@ -194,7 +195,7 @@ describe('WebViewScreen', () => {
   });
 
   it('lets go of everything when the screen goes, the back button included', async () => {
-    const view = renderWithTheme(<WebViewScreen />);
+    const view = renderWithTheme(<WebViewScreen create={() => new ScreenInstance()} />);
     showHome();
     await settle();
     view.unmount();

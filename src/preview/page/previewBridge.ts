@@ -10,7 +10,7 @@ import {
   type PreviewFrame,
   type PreviewUpdate,
   type PreviewView,
-} from '../../preview/protocol';
+} from '../protocol';
 
 type Listener = () => void;
 

@@ -1,4 +1,4 @@
-import type { DialogSpec, Notices } from '../../platform/ports';
+import type { DialogSpec, Notices } from './ports';
 
 export interface SnackNotice {
   /** New for every notice, so a repeated text still starts its own two seconds. */

@@ -7,8 +7,8 @@ import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Surface, Switch, Text, useTheme } from 'react-native-paper';
 
-import type { DevicePermission, PermissionStatus } from '../ports';
-import type { DevicePanel } from '../../preview/protocol';
+import type { DevicePermission, PermissionStatus } from '../../browser/ports';
+import type { DevicePanel } from '../protocol';
 import { previewBridge, type PreviewBridge } from './previewBridge';
 
 const PERMISSION_PROMPTS: Readonly<Record<DevicePermission, { readonly icon: string; readonly text: string }>> = {

@@ -8,10 +8,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { texts } from '../browser/texts';
+import { texts } from '../../browser/texts';
 import type { PreviewSession } from './session';
 import { PHONE_VIEWPORT } from './session';
-import type { WireScreen } from './protocol';
+import type { WireScreen } from '../protocol';
 
 export interface Moment {
   readonly name: string;

@@ -1,4 +1,4 @@
-import type { PreviewAction, PreviewView } from '../../preview/protocol';
+import type { PreviewAction, PreviewView } from '../protocol';
 import { INITIAL_VIEW, PreviewBridge } from './previewBridge';
 import { RemoteNoticeStore, remoteScreenModel } from './remoteModels';
 

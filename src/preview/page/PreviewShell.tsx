@@ -15,7 +15,7 @@ import {
   ToggleButton,
 } from 'react-native-paper';
 
-import type { NetworkMode } from '../../preview/protocol';
+import type { NetworkMode } from '../protocol';
 import { DevicePanels } from './DevicePanels';
 import { isBackKey } from './keys';
 import { previewBridge, type PreviewBridge } from './previewBridge';

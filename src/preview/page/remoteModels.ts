@@ -4,9 +4,9 @@
  * device screen reads, so the same components draw them.
  */
 import type { ScreenSnapshot } from '../../browser/WebViewScreenState';
-import type { WireScreen } from '../../preview/protocol';
+import type { WireScreen } from '../protocol';
 import { parseUri } from '../../site/uri';
-import type { NoticeSnapshot, NoticeSource } from '../../ui/notices/NoticeStore';
+import type { NoticeSnapshot, NoticeSource } from '../../browser/NoticeStore';
 import type { PreviewBridge } from './previewBridge';
 
 export interface RemoteScreenModel {

@@ -14,9 +14,9 @@ import type {
   TimerHandle,
   Timers,
   Unsubscribe,
-} from '../platform/ports';
-import { appFor } from './appKinds';
-import type { DevicePanel, PermissionAnswer } from './protocol';
+} from '../../browser/ports';
+import { appFor } from '../appKinds';
+import type { DevicePanel, PermissionAnswer } from '../protocol';
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 /** A panel before it has an id. */

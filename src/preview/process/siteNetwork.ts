@@ -5,8 +5,8 @@
  */
 import type { CDPSession } from 'playwright-core';
 
-import type { DemoSite } from '../demoSite/server';
-import type { NetworkMode } from './protocol';
+import type { DemoSite } from '../../demoSite/server';
+import type { NetworkMode } from '../protocol';
 
 export interface SiteNetwork {
   readonly mode: NetworkMode;

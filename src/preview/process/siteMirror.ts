@@ -5,7 +5,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import type { PreviewAction, PreviewFrame } from './protocol';
+import type { PreviewAction, PreviewFrame } from '../protocol';
 
 type InputAction = Extract<PreviewAction, { type: 'pointer' | 'wheel' | 'key' }>;
 

@@ -1,4 +1,4 @@
-import { NoticeStore } from './NoticeStore';
+import { NoticeStore } from '../NoticeStore';
 
 const dialog = { title: 'Permission Required', content: 'allow', actions: ['Cancel', 'Open Settings'] };
 

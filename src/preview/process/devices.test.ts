@@ -1,5 +1,5 @@
 import { DevicePanels, PanelLauncher, PanelPermissions, PanelShareSheet, PreviewTimers, type PanelAnswer } from './devices';
-import type { DevicePanel } from './protocol';
+import type { DevicePanel } from '../protocol';
 
 /** Answers each panel as it opens, from a script, and records what was shown. */
 function answering(panels: DevicePanels, script: (panel: DevicePanel) => PanelAnswer | null): DevicePanel[] {

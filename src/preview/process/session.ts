@@ -9,14 +9,14 @@ import { lookup } from 'node:dns/promises';
 import { connect } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
-import { _WebViewScreenState } from '../browser/WebViewScreenState';
-import { ChromiumWebViewFactory, launchWebViewBrowser } from '../platform/chromium/ChromiumWebView';
-import { findChromium } from '../platform/chromium/findChromium';
-import { FakeAppEvents } from '../platform/fakes/fakeDevice';
-import type { ScreenPorts } from '../platform/ports';
-import { AppConstants } from '../site/AppConstants';
-import { NoticeStore } from '../ui/notices/NoticeStore';
-import { startDemoSite, type DemoSite } from '../demoSite/server';
+import { _WebViewScreenState } from '../../browser/WebViewScreenState';
+import { ChromiumWebViewFactory, launchWebViewBrowser } from '../../platform/chromium/ChromiumWebView';
+import { findChromium } from '../../platform/chromium/findChromium';
+import { FakeAppEvents } from '../../platform/fakes/fakeDevice';
+import type { ScreenPorts } from '../../browser/ports';
+import { AppConstants } from '../../site/AppConstants';
+import { NoticeStore } from '../../browser/NoticeStore';
+import { startDemoSite, type DemoSite } from '../../demoSite/server';
 import {
   DevicePanels,
   PanelLauncher,
@@ -26,7 +26,7 @@ import {
   TypedDeepLinks,
   wallClock,
 } from './devices';
-import type { PreviewAction, PreviewView, WireScreen } from './protocol';
+import type { PreviewAction, PreviewView, WireScreen } from '../protocol';
 import { SiteMirror } from './siteMirror';
 import { DemoSiteNetwork, EmulatedNetwork, type SiteNetwork } from './siteNetwork';
 import { UiWindow } from './uiWindow';

@@ -6,7 +6,7 @@
  */
 import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type PointerEvent, type WheelEvent } from 'react';
 
-import type { KeyModifiers, PointerAt } from '../../preview/protocol';
+import type { KeyModifiers, PointerAt } from '../protocol';
 import { isBackKey } from './keys';
 import { previewBridge, type PreviewBridge } from './previewBridge';
 

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../platform/chromium/findChromium';
+import { CHROMIUM_ARGS, findChromium } from '../../platform/chromium/findChromium';
 import {
   RECEIVER_GLOBAL,
   SENDER_BINDING,
@@ -16,7 +16,7 @@ import {
   type PreviewFrame,
   type PreviewUpdate,
   type PreviewView,
-} from './protocol';
+} from '../protocol';
 
 /** The phone's screen plus the preview's bar below it, in CSS pixels. */
 export const WINDOW_SIZE = { width: 412, height: 915 + 56 } as const;
