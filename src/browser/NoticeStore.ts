@@ -1,4 +1,5 @@
 import type { DialogSpec, Notices } from './ports';
+import { Store } from './store';
 
 export interface SnackNotice {
   /** New for every notice, so a repeated text still starts its own two seconds. */
@@ -32,20 +33,13 @@ export interface NoticeSource {
  * the user's answer comes back through here.
  */
 export class NoticeStore implements Notices, NoticeSource {
-  private snapshot: NoticeSnapshot = EMPTY;
+  private readonly store = new Store<NoticeSnapshot>(EMPTY);
   private nextId = 1;
   private closed = false;
   private readonly answers = new Map<number, (index: number | null) => void>();
-  private readonly listeners = new Set<() => void>();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): NoticeSnapshot => this.snapshot;
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.get;
 
   /** Replaces the notice on screen, if any. */
   showSnack(text: string): void {
@@ -57,7 +51,7 @@ export class NoticeStore implements Notices, NoticeSource {
   showDialog(spec: DialogSpec): Promise<number | null> {
     if (this.closed) return Promise.resolve(null);
     // One modal at a time: a dialog still open counts as dismissed.
-    const open = this.snapshot.dialog;
+    const open = this.getSnapshot().dialog;
     if (open !== null) this.settle(open.id, null);
     const id = this.nextId++;
     return new Promise((resolve) => {
@@ -68,13 +62,13 @@ export class NoticeStore implements Notices, NoticeSource {
 
   /** The snack with this id has gone; a newer one stays. */
   dismissSnack(id: number): void {
-    if (this.snapshot.snack?.id !== id) return;
+    if (this.getSnapshot().snack?.id !== id) return;
     this.update({ snack: null });
   }
 
   /** The user closed the dialog with this id: by an action (its index) or otherwise (`null`). */
   answerDialog(id: number, index: number | null): void {
-    if (this.snapshot.dialog?.id !== id) return;
+    if (this.getSnapshot().dialog?.id !== id) return;
     this.update({ dialog: null });
     this.settle(id, index);
   }
@@ -83,7 +77,7 @@ export class NoticeStore implements Notices, NoticeSource {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    const open = this.snapshot.dialog;
+    const open = this.getSnapshot().dialog;
     this.update(EMPTY);
     if (open !== null) this.settle(open.id, null);
   }
@@ -95,7 +89,6 @@ export class NoticeStore implements Notices, NoticeSource {
   }
 
   private update(patch: Partial<NoticeSnapshot>): void {
-    this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(Object.freeze({ ...this.getSnapshot(), ...patch }));
   }
 }

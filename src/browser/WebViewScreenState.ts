@@ -13,6 +13,7 @@ import {
 import { AppConstants } from '../site/AppConstants';
 import { parseUri, type Uri } from '../site/uri';
 import { isReader, isTeleprompter, isVideoSingle, looksLikeDownload, looksLikeProductPage } from '../site/uriTests';
+import { Store } from './store';
 import { texts } from './texts';
 
 export const USER_AGENT = 'SRXApp/1.0 (WebView)';
@@ -83,12 +84,11 @@ export class _WebViewScreenState {
   private _mounted = false;
   private _disposed = false;
   private _linkSubscription: Unsubscribe | null = null;
-  private readonly _listeners = new Set<() => void>();
-  private _snapshot: ScreenSnapshot;
+  private readonly _store: Store<ScreenSnapshot>;
 
   constructor(private readonly ports: ScreenPorts) {
     this._appLinks = ports.deepLinks;
-    this._snapshot = this._makeSnapshot();
+    this._store = new Store(this._makeSnapshot());
   }
 
   get mounted(): boolean {
@@ -98,19 +98,15 @@ export class _WebViewScreenState {
   // ---- state updates and subscription -------------------------------------
 
   subscribe(listener: () => void): Unsubscribe {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._store.subscribe(listener);
   }
 
-  getSnapshot = (): ScreenSnapshot => this._snapshot;
+  getSnapshot = (): ScreenSnapshot => this._store.get();
 
   /** Assigns the fields together and tells the subscribers once. */
   private _setState(patch: Partial<DisplayedFields>): void {
     Object.assign(this, patch);
-    this._snapshot = this._makeSnapshot();
-    for (const listener of [...this._listeners]) listener();
+    this._store.set(this._makeSnapshot());
   }
 
   private _makeSnapshot(): ScreenSnapshot {
@@ -176,7 +172,7 @@ export class _WebViewScreenState {
         // nothing left to tell
       }
     }
-    this._listeners.clear();
+    this._store.close();
   }
 
   /** Grants the recognised resources to the site's https pages, denies everyone else. */

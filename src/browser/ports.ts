@@ -1,3 +1,5 @@
+import type { Unsubscribe } from './store';
+
 /**
  * What the browser screen needs from the platform. The core talks to the device
  * only through these; React Native adapters serve the phone, Chromium adapters
@@ -83,7 +85,7 @@ export interface WebViewFactory {
   create(): WebViewController;
 }
 
-export type Unsubscribe = () => void;
+export type { Unsubscribe } from './store';
 
 /** Where the launching link and later links come from. */
 export interface DeepLinkSource {

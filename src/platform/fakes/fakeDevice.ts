@@ -18,6 +18,7 @@ import type {
   Timers,
   Unsubscribe,
 } from '../../browser/ports';
+import { Listeners } from '../../browser/store';
 
 /** A promise with its settle functions, for answers that arrive when a test says so. */
 export interface Deferred<T> {
@@ -176,7 +177,8 @@ export class ManualClock implements Clock {
 
 export class FakeDeepLinks implements DeepLinkSource {
   initial: Promise<string | null> = Promise.resolve(null);
-  private readonly listeners = new Set<{ onLink: (link: string) => void; onError: (error: unknown) => void }>();
+  private readonly links = new Listeners<[link: string]>();
+  private readonly errors = new Listeners<[error: unknown]>();
   subscriptions = 0;
 
   getInitialLink(): Promise<string | null> {
@@ -184,24 +186,26 @@ export class FakeDeepLinks implements DeepLinkSource {
   }
 
   subscribe(onLink: (link: string) => void, onError: (error: unknown) => void): Unsubscribe {
-    const listener = { onLink, onError };
-    this.listeners.add(listener);
+    // Fresh callbacks per subscription, so the same pair subscribed twice counts twice.
+    const stopLinks = this.links.add((link) => onLink(link));
+    const stopErrors = this.errors.add((error) => onError(error));
     this.subscriptions += 1;
     return () => {
-      this.listeners.delete(listener);
+      stopLinks();
+      stopErrors();
     };
   }
 
   get listening(): number {
-    return this.listeners.size;
+    return this.links.size;
   }
 
   push(link: string): void {
-    for (const l of [...this.listeners]) l.onLink(link);
+    this.links.emit(link);
   }
 
   pushError(error: unknown): void {
-    for (const l of [...this.listeners]) l.onError(error);
+    this.errors.emit(error);
   }
 }
 

@@ -10,6 +10,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { argbToCss } from '../../browser/colors';
+import { Store } from '../../browser/store';
 import type {
   ChannelMessage,
   NavigationDecision,
@@ -89,7 +90,7 @@ const swallow = (): void => undefined;
  * so that the web view's history is kept.
  */
 export class RNWebViewController implements WebViewController {
-  private renderState: WebViewRenderState = Object.freeze({
+  private readonly renderStore = new Store<WebViewRenderState>(Object.freeze({
     mountKey: 0,
     source: null,
     javaScriptEnabled: undefined,
@@ -97,8 +98,7 @@ export class RNWebViewController implements WebViewController {
     backgroundColor: undefined,
     mediaPlaybackRequiresUserAction: undefined,
     channelScript: undefined,
-  });
-  private readonly listeners = new Set<() => void>();
+  }));
   private readonly channels = new Map<string, (message: ChannelMessage) => void>();
   private handlers: NavigationHandlers | null = null;
   /** Kept for completeness: react-native-webview answers page permission requests itself on Android. */
@@ -120,14 +120,8 @@ export class RNWebViewController implements WebViewController {
 
   // ---- for NativeWebView --------------------------------------------------
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getRenderState = (): WebViewRenderState => this.renderState;
+  readonly subscribe = this.renderStore.subscribe;
+  readonly getRenderState = this.renderStore.get;
 
   /** Ref of the library's `<WebView>`. */
   setWebView = (handle: WebViewHandle | null): void => {
@@ -142,8 +136,7 @@ export class RNWebViewController implements WebViewController {
   };
 
   private update(patch: Partial<WebViewRenderState>): void {
-    this.renderState = Object.freeze({ ...this.renderState, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.renderStore.set(Object.freeze({ ...this.renderStore.get(), ...patch }));
   }
 
   // ---- WebViewController --------------------------------------------------
@@ -192,7 +185,7 @@ export class RNWebViewController implements WebViewController {
    * page would go through the navigation policy again.
    */
   loadRequest(url: string): Promise<void> {
-    if (this.renderState.source === null) {
+    if (this.renderStore.get().source === null) {
       this.update({ source: { uri: url } });
       return Promise.resolve();
     }
@@ -308,15 +301,15 @@ export class RNWebViewController implements WebViewController {
    * with it: a fresh web view reloads the page that was shown.
    */
   onRenderProcessGone = (): void => {
-    const url = this.lastUrl ?? this.renderState.source?.uri ?? null;
+    const url = this.lastUrl ?? this.renderStore.get().source?.uri ?? null;
     this.nativeView = null;
     this.webView = null;
     this.canGoBackNow = false;
     this.startedUrl = null;
     this.dropFinish();
     this.update({
-      mountKey: this.renderState.mountKey + 1,
-      source: url === null ? this.renderState.source : { uri: url },
+      mountKey: this.renderStore.get().mountKey + 1,
+      source: url === null ? this.renderStore.get().source : { uri: url },
     });
   };
 

@@ -3,6 +3,7 @@
  * frames into a page global, and the page sends the person's actions back
  * through a binding. Outside the preview (no binding) actions go nowhere.
  */
+import { Listeners, Store } from '../../browser/store';
 import {
   RECEIVER_GLOBAL,
   SENDER_BINDING,
@@ -11,8 +12,6 @@ import {
   type PreviewUpdate,
   type PreviewView,
 } from '../protocol';
-
-type Listener = () => void;
 
 /** What the page shows before the process has said anything: the app just started. */
 export const INITIAL_VIEW: PreviewView = Object.freeze({
@@ -32,38 +31,28 @@ export const INITIAL_VIEW: PreviewView = Object.freeze({
 });
 
 export class PreviewBridge {
-  private view: PreviewView = INITIAL_VIEW;
+  private readonly view = new Store<PreviewView>(INITIAL_VIEW);
   private frame: PreviewFrame | null = null;
-  private readonly viewListeners = new Set<Listener>();
-  private readonly frameListeners = new Set<(frame: PreviewFrame) => void>();
+  private readonly frameListeners = new Listeners<[frame: PreviewFrame]>();
 
   constructor(private readonly sender: () => ((action: PreviewAction) => unknown) | undefined) {}
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.viewListeners.add(listener);
-    return () => {
-      this.viewListeners.delete(listener);
-    };
-  };
-
-  getView = (): PreviewView => this.view;
+  readonly subscribe = this.view.subscribe;
+  readonly getView = this.view.get;
 
   /** Calls `listener` with every new frame, and at once with the latest one. */
   onFrame(listener: (frame: PreviewFrame) => void): () => void {
-    this.frameListeners.add(listener);
+    const unsubscribe = this.frameListeners.add(listener);
     if (this.frame !== null) listener(this.frame);
-    return () => {
-      this.frameListeners.delete(listener);
-    };
+    return unsubscribe;
   }
 
   receive = (update: PreviewUpdate): void => {
     if (update.kind === 'view') {
-      this.view = update.view;
-      for (const listener of [...this.viewListeners]) listener();
+      this.view.set(update.view);
     } else {
       this.frame = update.frame;
-      for (const listener of [...this.frameListeners]) listener(update.frame);
+      this.frameListeners.emit(update.frame);
     }
   };
 

@@ -15,6 +15,7 @@ import type {
   Timers,
   Unsubscribe,
 } from '../../browser/ports';
+import { Listeners, Store } from '../../browser/store';
 import { appFor } from '../appKinds';
 import type { DevicePanel, PermissionAnswer } from '../protocol';
 
@@ -37,17 +38,9 @@ interface OpenPanel {
 export class DevicePanels {
   private nextId = 1;
   private open: OpenPanel[] = [];
-  private snapshot: readonly DevicePanel[] = [];
-  private readonly listeners = new Set<() => void>();
-
-  subscribe(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  getSnapshot = (): readonly DevicePanel[] => this.snapshot;
+  private readonly store = new Store<readonly DevicePanel[]>([]);
+  readonly subscribe = this.store.subscribe;
+  readonly getSnapshot = this.store.get;
 
   /** Shows a panel; resolves with its answer once the person closed it. */
   show(body: PanelBody): Promise<PanelAnswer> {
@@ -76,8 +69,7 @@ export class DevicePanels {
   }
 
   private changed(): void {
-    this.snapshot = Object.freeze(this.open.map((entry) => entry.panel));
-    for (const listener of [...this.listeners]) listener();
+    this.store.set(Object.freeze(this.open.map((entry) => entry.panel)));
   }
 }
 
@@ -154,7 +146,7 @@ function statusAfter(answer: PanelAnswer): PermissionStatus {
 
 /** Deep links typed into the preview, plus the one it was started with. */
 export class TypedDeepLinks implements DeepLinkSource {
-  private readonly listeners = new Set<(link: string) => void>();
+  private readonly listeners = new Listeners<[link: string]>();
 
   constructor(private readonly initial: string | null = null) {}
 
@@ -163,15 +155,12 @@ export class TypedDeepLinks implements DeepLinkSource {
   }
 
   subscribe(onLink: (link: string) => void): Unsubscribe {
-    this.listeners.add(onLink);
-    return () => {
-      this.listeners.delete(onLink);
-    };
+    return this.listeners.add(onLink);
   }
 
   /** Delivers a link as Android would while the app is open. */
   send(link: string): void {
-    for (const listener of [...this.listeners]) listener(link);
+    this.listeners.emit(link);
   }
 }
 

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ScreenSnapshot } from '../../browser/WebViewScreenState';
+import { Store } from '../../browser/store';
 import { selvaroTheme } from '../theme';
 import type { ScreenModel } from '../screenModel';
 
@@ -25,27 +26,22 @@ const START: ScreenSnapshot = Object.freeze({
 export class FakeScreenModel implements ScreenModel {
   retries = 0;
   retryAnswer: () => Promise<void> = async () => undefined;
-  private snapshot: ScreenSnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<ScreenSnapshot>;
 
   constructor(fields: Partial<ScreenSnapshot> = {}) {
-    this.snapshot = { ...START, ...fields };
+    this.store = new Store({ ...START, ...fields });
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.subscribe(listener);
   }
 
   getSnapshot(): ScreenSnapshot {
-    return this.snapshot;
+    return this.store.get();
   }
 
   set(fields: Partial<ScreenSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...fields };
-    for (const listener of [...this.listeners]) listener();
+    this.store.set({ ...this.store.get(), ...fields });
   }
 
   _retry(): Promise<void> {
