@@ -63,9 +63,20 @@ describe('parseUri', () => {
   it.each<[string, number | null, string, string]>([
     ['http://selvaro.in:8080/x', 8080, 'http://selvaro.in:8080/x', 'https://selvaro.in:8080/x'],
     ['https://selvaro.in:65535/', 65535, 'https://selvaro.in:65535/', 'https://selvaro.in:65535/'],
+    ['http://selvaro.in:80/books/', null, 'http://selvaro.in/books/', 'https://selvaro.in/books/'],
+    ['HTTP://selvaro.in:0080/', null, 'http://selvaro.in/', 'https://selvaro.in/'],
+    ['https://selvaro.in:443/', null, 'https://selvaro.in/', 'https://selvaro.in/'],
+    ['http://selvaro.in:443/', 443, 'http://selvaro.in:443/', 'https://selvaro.in/'],
+    ['https://selvaro.in:80/', 80, 'https://selvaro.in:80/', 'https://selvaro.in:80/'],
+    ['wss://selvaro.in:443/', null, 'wss://selvaro.in/', 'https://selvaro.in/'],
   ])('reads the port of %s as %j, written %s and upgraded %s', (text, port, written, upgraded) => {
     const uri = parseUri(text);
     expect([uri?.port, uri?.toString(), uri?.withScheme('https').toString()]).toEqual([port, written, upgraded]);
+    // The browser's reading, for the same texts.
+    const browser = new WhatwgUrl(text);
+    expect([String(uri?.port ?? ''), uri?.toString()]).toEqual([browser.port, browser.href]);
+    browser.protocol = 'https:';
+    expect(uri?.withScheme('https').toString()).toBe(browser.href);
   });
 
   it.each<[string | null | undefined]>([
