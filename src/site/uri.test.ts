@@ -19,6 +19,7 @@ describe('parseUri', () => {
     ['https://selvaro%2Ein/', 'selvaro.in', '/'],
     ['https://selvaro.in./', 'selvaro.in.', '/'],
     ['https://[::1]:8080/x', '::1', '/x'],
+    ['https://[FE80::1]/', 'fe80::1', '/'],
     ['https:selvaro.in/x', 'selvaro.in', '/x'],
     ['https:///selvaro.in/x', 'selvaro.in', '/x'],
     ['https:\\\\selvaro.in\\read\\1', 'selvaro.in', '/read/1'],
@@ -37,6 +38,11 @@ describe('parseUri', () => {
     ['mailto:me@selvaro.in', 'mailto', '', 'me@selvaro.in'],
     ['intent://scan/#Intent;scheme=zxing;end', 'intent', 'scan', '/'],
     ['UPI://pay?pa=x@bank', 'upi', 'pay', ''],
+    ['upi://PAY', 'upi', 'pay', ''],
+    ['1a:b', '', '', '1a:b'],
+    ['a_b:c', '', '', 'a_b:c'],
+    ['/a:b', '', '', '/a:b'],
+    ['abc', '', '', 'abc'],
     ['/read/42/?sxqr_reader=1', '', '', '/read/42/'],
     ['//www.selvaro.in/x', '', 'www.selvaro.in', '/x'],
     ['', '', '', ''],
@@ -45,17 +51,48 @@ describe('parseUri', () => {
     expect([uri?.scheme, uri?.host, uri?.path]).toEqual([scheme, host, path]);
   });
 
+  it.each<[string, string, string | null, string | null]>([
+    ['#top', '', null, 'top'],
+    ['?a=1', '', 'a=1', null],
+    ['mailto:?subject=x', 'mailto', 'subject=x', null],
+  ])('keeps what %s starts with: scheme %j, query %j, fragment %j', (text, scheme, query, fragment) => {
+    const uri = parseUri(text);
+    expect([uri?.scheme, uri?.path, uri?.query, uri?.fragment]).toEqual([scheme, '', query, fragment]);
+  });
+
+  it.each<[string, number | null, string, string]>([
+    ['http://selvaro.in:8080/x', 8080, 'http://selvaro.in:8080/x', 'https://selvaro.in:8080/x'],
+    ['https://selvaro.in:65535/', 65535, 'https://selvaro.in:65535/', 'https://selvaro.in:65535/'],
+    ['http://selvaro.in:80/books/', null, 'http://selvaro.in/books/', 'https://selvaro.in/books/'],
+    ['HTTP://selvaro.in:0080/', null, 'http://selvaro.in/', 'https://selvaro.in/'],
+    ['https://selvaro.in:443/', null, 'https://selvaro.in/', 'https://selvaro.in/'],
+    ['http://selvaro.in:443/', 443, 'http://selvaro.in:443/', 'https://selvaro.in/'],
+    ['https://selvaro.in:80/', 80, 'https://selvaro.in:80/', 'https://selvaro.in:80/'],
+    ['wss://selvaro.in:443/', null, 'wss://selvaro.in/', 'https://selvaro.in/'],
+  ])('reads the port of %s as %j, written %s and upgraded %s', (text, port, written, upgraded) => {
+    const uri = parseUri(text);
+    expect([uri?.port, uri?.toString(), uri?.withScheme('https').toString()]).toEqual([port, written, upgraded]);
+    // The browser's reading, for the same texts.
+    const browser = new WhatwgUrl(text);
+    expect([String(uri?.port ?? ''), uri?.toString()]).toEqual([browser.port, browser.href]);
+    browser.protocol = 'https:';
+    expect(uri?.withScheme('https').toString()).toBe(browser.href);
+  });
+
   it.each<[string | null | undefined]>([
     [null],
     [undefined],
     ['https://selvaro.in:abc/'],
     ['https://selvaro.in:70000/'],
+    ['https://selvaro.in:65536/'],
     ['https://sel varo.in/'],
     ['https://selvaro.in:80:80/'],
     ['https://'],
     ['http://?x=1'],
     ['http://[::zz]/'],
     ['https://[::1/'],
+    ['https://[::1]x/'],
+    ['https://[x][::1]/'],
     ['https://selvaro%zz.in/'],
     ['https://selvaro.in%00/'],
     ['https://ｓｅｌｖａｒｏ／ｉｎ/'],
@@ -70,11 +107,21 @@ describe('parseUri', () => {
     ['https://selvaro.in/?x=%E0%A4%B9%E0%A4%BF', 'x', 'हि'],
     ['https://selvaro.in/?x=100%&y=%zz', 'x', '100%'],
     ['https://selvaro.in/?x=100%&y=%zz', 'y', '%zz'],
+    ['https://selvaro.in/?a=%C3%A9%zz', 'a', 'é%zz'],
     ['https://selvaro.in/?flag', 'flag', ''],
     ['https://selvaro.in/?a=1#b=2', 'b', ''],
     ['https://selvaro.in/', 'a', ''],
   ])('in %s the query key %s reads as %j', (text, key, value) => {
     expect(parseUri(text)?.queryValue(key)).toBe(value);
+  });
+
+  it.each<[string, [string, string][]]>([
+    ['https://selvaro.in/?utm_source=a&', [['utm_source', 'a']]],
+    ['https://selvaro.in/?a&&b', [['a', ''], ['b', '']]],
+    ['https://selvaro.in/?ref', [['ref', '']]],
+    ['https://selvaro.in/?=v', [['', 'v']]],
+  ])('splits the query of %s into %j', (text, entries) => {
+    expect([...(parseUri(text)?.queryParameters ?? [])]).toEqual(entries);
   });
 
   it('keeps the path as written: case, escapes and dot segments', () => {

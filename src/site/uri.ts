@@ -5,11 +5,19 @@
  * expressions that reads the host of `https://evil.example/?@selvaro.in` as
  * `selvaro.in`. For web schemes this parser follows the rules browsers use
  * (backslash as slash, authority up to the first `/ \ ? #`, user information up
- * to the last `@`, numeric ports), so the host judged here is the host the web
- * view would load. Other schemes get the generic RFC 3986 split.
+ * to the last `@`, numeric ports, a scheme's default port left out), so the host
+ * judged here is the host the web view would load. Other schemes get the generic
+ * RFC 3986 split.
  */
 
-const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
+// The web schemes, each with the port that browsers leave out of the address.
+const DEFAULT_PORTS: ReadonlyMap<string, number> = new Map([
+  ['http', 80],
+  ['https', 443],
+  ['ws', 80],
+  ['wss', 443],
+  ['ftp', 21],
+]);
 
 // Characters that can never appear in a web host, even after percent-decoding.
 const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
@@ -23,7 +31,7 @@ export interface Uri {
   readonly scheme: string;
   /** Lower case, without port, user information or IPv6 brackets; empty when there is none. */
   readonly host: string;
-  /** `null` when no port was written (or it was empty). */
+  /** `null` when no port was written, it was empty, or it is the scheme's default (`:443` on https). */
   readonly port: number | null;
   readonly userInfo: string;
   /** As written (web schemes: backslashes read as slashes). Empty when nothing follows the host. */
@@ -38,7 +46,7 @@ export interface Uri {
   readonly hasAuthority: boolean;
   /** The decoded value of a query key, or the empty text when absent. */
   queryValue(key: string): string;
-  /** The same URI with another scheme, every other part unchanged. */
+  /** The same URI with another scheme; a port that is the new scheme's default is dropped, as browsers do. */
   withScheme(scheme: string): Uri;
   toString(): string;
 }
@@ -89,7 +97,8 @@ class ParsedUri implements Uri {
   }
 
   withScheme(scheme: string): Uri {
-    return new ParsedUri({ ...this.parts(), scheme: scheme.toLowerCase() });
+    const lower = scheme.toLowerCase();
+    return new ParsedUri({ ...this.parts(), scheme: lower, port: withoutDefaultPort(lower, this.port) });
   }
 
   toString(): string {
@@ -161,7 +170,7 @@ function parseParts(input: string): Parts | null {
     rest = rest.slice(0, question);
   }
 
-  const web = WEB_SCHEMES.has(scheme);
+  const web = DEFAULT_PORTS.has(scheme);
   if (web) {
     rest = rest.replace(/\\/g, '/');
     // Browsers read any run of slashes after a web scheme as the authority's start.
@@ -212,7 +221,7 @@ function parseParts(input: string): Parts | null {
     userInfo,
     host,
     rawHost,
-    port: split.port,
+    port: withoutDefaultPort(scheme, split.port),
     path: rest,
     query,
     fragment,
@@ -235,6 +244,11 @@ function splitHostPort(hostPort: string): { host: string; rawHost: string; port:
     if (port > 65535) return null;
   }
   return { host, rawHost: host, port };
+}
+
+// So an http link upgraded to https loses its `:80`, and `:443` reads as no port.
+function withoutDefaultPort(scheme: string, port: number | null): number | null {
+  return port === DEFAULT_PORTS.get(scheme) ? null : port;
 }
 
 /**

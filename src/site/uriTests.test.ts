@@ -26,6 +26,8 @@ describe('isHomeUri', () => {
     ['https://selvaro.in/?', true],
     ['https://selvaro.in/?utm_source=x&v=3', true],
     ['https://selvaro.in/?utm_source=', true],
+    ['https://selvaro.in/?utm_source=a&', true],
+    ['https://selvaro.in/?ref', true],
     ['https://selvaro.in/?u%74m_source=x', true],
     ['https://selvaro.in/ ?v=1', true],
     ['https://selvaro.in/?p=1', false],

@@ -16,6 +16,7 @@ describe('deep links', () => {
     ['a site page', 'https://selvaro.in/shop/', ['https://selvaro.in/shop/'], []],
     ['http on the site, upgraded', 'http://www.selvaro.in/a/?b=1', ['https://www.selvaro.in/a/?b=1'], []],
     ['HTTP in capitals', 'HTTP://SELVARO.IN/x/', ['https://selvaro.in/x/'], []],
+    ['http with its default port, upgraded without it', 'http://selvaro.in:80/books/', ['https://selvaro.in/books/'], []],
     ['http to another host, in its https form', 'http://example.com/a', [], ['https://example.com/a']],
     ['a PDF on the site', 'https://selvaro.in/docs/Guide.PDF', [], ['https://selvaro.in/docs/Guide.PDF']],
     ['an http PDF, in its https form', 'http://selvaro.in/a.pdf', [], ['https://selvaro.in/a.pdf']],

@@ -40,6 +40,7 @@ describe('navigation policy', () => {
     ['a video file', 'https://selvaro.in/v/clip.mp4', { answer: 'prevent', launched: ['https://selvaro.in/v/clip.mp4'] }],
     ['http on the site', 'http://selvaro.in/shop/?a=1#top', { answer: 'prevent', loads: ['https://selvaro.in/shop/?a=1#top'], launched: [] }],
     ['http on www', 'http://www.selvaro.in/x/', { answer: 'prevent', loads: ['https://www.selvaro.in/x/'] }],
+    ['http with its default port', 'http://selvaro.in:80/shop/', { answer: 'prevent', loads: ['https://selvaro.in/shop/'] }],
     ['http elsewhere', 'http://example.com/', { answer: 'prevent', loads: [], launched: ['http://example.com/'] }],
     ['https elsewhere', 'https://example.com/a', { answer: 'prevent', launched: ['https://example.com/a'] }],
     ['another sub-domain', 'https://shop.selvaro.in/', { answer: 'prevent', launched: ['https://shop.selvaro.in/'] }],
