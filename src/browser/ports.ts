@@ -47,6 +47,11 @@ export interface MainFrameError {
   readonly description?: string;
 }
 
+/** A navigation the web view asks about. */
+export interface NavigationRequest {
+  readonly url: string;
+}
+
 /** The handlers the screen installs; the adapter calls each on the UI loop. */
 export interface NavigationHandlers {
   /**
@@ -54,7 +59,7 @@ export interface NavigationHandlers {
    * downloads a page starts). Answered synchronously: the Android web view waits
    * only briefly for it.
    */
-  onNavigationRequest(request: { readonly url: string }): NavigationDecision;
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;
   onProgress(percent: number): void;
   /** Completes after the page patch script has run; the adapter does not wait for it. */

@@ -30,6 +30,7 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '../../browser/ports';
+import { askNavigation, isWebAddress, openWindowHere } from '../../browser/webViewContract';
 import { launchChromium, type LaunchChromiumOptions } from './findChromium';
 import {
   NAV_BINDING,
@@ -79,10 +80,6 @@ const DOWNLOAD_ECHO_MS = 5_000;
 const ERROR_PAGE_GRACE_MS = 2_000;
 
 const noop = (): void => undefined;
-
-function isWebUrl(url: string): boolean {
-  return /^https?:/i.test(url);
-}
 
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
@@ -389,23 +386,16 @@ export class ChromiumWebView implements WebViewController {
 
   // ---- navigation requests ----------------------------------------------------------
 
-  /** The handler's answer; no handler yet lets everything through, a throwing one stops it. */
   private decide(url: string): NavigationDecision {
-    const handlers = this.handlers;
-    if (handlers === null) return 'navigate';
-    try {
-      return handlers.onNavigationRequest({ url }) === 'prevent' ? 'prevent' : 'navigate';
-    } catch {
-      return 'prevent';
-    }
+    return askNavigation(this.handlers, { url });
   }
 
   /** A window the page wanted opened is judged as a main-frame navigation and, if allowed, opened here. */
   private openNewWindow(url: string): void {
     if (this.closed) return;
-    if (this.decide(url) === 'navigate' && isWebUrl(url)) {
-      this.navigateMainFrame(url).catch(noop);
-    }
+    openWindowHere(this.handlers, url, (allowed) => {
+      this.navigateMainFrame(allowed).catch(noop);
+    });
   }
 
   /** Downloads a page starts are asked about like navigations; allowed ones are loaded here. */
@@ -417,7 +407,7 @@ export class ChromiumWebView implements WebViewController {
       this.followedDownload = null;
       return;
     }
-    if (this.decide(url) === 'navigate' && isWebUrl(url)) {
+    if (this.decide(url) === 'navigate' && isWebAddress(url)) {
       this.followedDownload = { url, at: Date.now() };
       this.navigateMainFrame(url).catch(noop);
     }
@@ -426,7 +416,7 @@ export class ChromiumWebView implements WebViewController {
   private onFrameRequestedNavigation(e: { frameId: string; url: string; disposition: string }): void {
     if (e.frameId !== this.mainFrameId) return;
     if (e.disposition !== 'currentTab') return; // new windows arrive as Page.windowOpen
-    if (isWebUrl(e.url)) {
+    if (isWebAddress(e.url)) {
       const now = Date.now();
       this.requested = this.requested.filter((r) => now - r.at < REQUESTED_TTL_MS);
       this.requested.push({ url: withoutFragment(e.url), at: now });

@@ -5,6 +5,8 @@
  * into the page.
  */
 
+import { channelObjectScript } from '../../browser/webViewContract';
+
 /** Raw bindings; the scripts capture them and delete them from the page. */
 export const NAV_BINDING = '__srxWebViewNavigate';
 export const PERMISSION_BINDING = '__srxWebViewPermission';
@@ -142,11 +144,7 @@ export function webViewApiScript(): string {
 })();`;
 }
 
-/** The page's channel object: a frozen, read-only `window[name]` whose `postMessage` takes one text. */
+/** The page's channel object, over a raw binding that the script takes out of the page's reach. */
 export function channelScript(name: string, rawBinding: string): string {
-  return `(function () {
-  ${captureBinding('raw', rawBinding)}
-  const channel = Object.freeze({ postMessage: function postMessage(text) { raw(String(text)); } });
-  Object.defineProperty(window, ${JSON.stringify(name)}, { value: channel, enumerable: true, configurable: false, writable: false });
-})();`;
+  return channelObjectScript([name], { setup: captureBinding('raw', rawBinding), deliver: 'function (text) { raw(text); }' });
 }

@@ -11,9 +11,9 @@ import type {
 
 import { argbToCss } from '../../browser/colors';
 import { Store } from '../../browser/store';
+import { askNavigation, channelObjectScript, openWindowHere, type ChannelTransport } from '../../browser/webViewContract';
 import type {
   ChannelMessage,
-  NavigationDecision,
   NavigationHandlers,
   PagePermissionRequest,
   WebViewController,
@@ -49,31 +49,17 @@ const deferToNextTask: Defer = (run) => {
   return () => clearTimeout(timer);
 };
 
-/**
- * The script that gives every document a channel object: `postMessage(text)`
- * hands the text to the library's bridge, which reports the sender's origin.
- */
+// The library's bridge object may come after the channel script, so it is looked up per message.
+const BRIDGE_TRANSPORT: ChannelTransport = {
+  setup: '',
+  deliver: 'function (text) { var bridge = window.ReactNativeWebView; if (bridge && bridge.postMessage) bridge.postMessage(text); }',
+};
+
+/** The script that gives every document its channel objects; `undefined` when there are none. */
 export function channelScript(names: readonly string[]): string | undefined {
   if (names.length === 0) return undefined;
-  const definitions = names.map((name) => `  define(${JSON.stringify(name)});`);
-  return [
-    '(function () {',
-    '  function define(name) {',
-    '    if (window[name]) return;',
-    '    var channel = Object.freeze({',
-    '      postMessage: function (text) {',
-    '        var bridge = window.ReactNativeWebView;',
-    '        if (bridge && bridge.postMessage) bridge.postMessage(String(text));',
-    '      }',
-    '    });',
-    '    try {',
-    '      Object.defineProperty(window, name, { value: channel, configurable: false, enumerable: false, writable: false });',
-    '    } catch (e) {}',
-    '  }',
-    ...definitions,
-    '})();',
-    'true;',
-  ].join('\n');
+  // The library wants injected scripts to end in a value.
+  return `${channelObjectScript(names, BRIDGE_TRANSPORT)}\ntrue;`;
 }
 
 interface HeldFinish {
@@ -275,13 +261,14 @@ export class RNWebViewController implements WebViewController {
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     // iOS names the frame and its sub-frames pass; Android does not say, so every request is judged.
     if (request.isTopFrame === false) return true;
-    return this.decide(request.url) === 'navigate';
+    return askNavigation(this.handlers, { url: request.url }) === 'navigate';
   };
 
   /** A page opened a window: judged like a navigation of the main frame, followed here. */
   onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    const url = event.nativeEvent.targetUrl;
-    if (this.decide(url) === 'navigate') this.loadRequest(url).catch(swallow);
+    openWindowHere(this.handlers, event.nativeEvent.targetUrl, (url) => {
+      this.loadRequest(url).catch(swallow);
+    });
   };
 
   onMessage = (event: WebViewMessageEvent): void => {
@@ -314,17 +301,6 @@ export class RNWebViewController implements WebViewController {
   };
 
   // ---- helpers -------------------------------------------------------------
-
-  private decide(url: string): NavigationDecision {
-    const handlers = this.handlers;
-    // No policy yet: the web view's own default.
-    if (handlers === null) return 'navigate';
-    try {
-      return handlers.onNavigationRequest({ url });
-    } catch {
-      return 'prevent';
-    }
-  }
 
   private releaseFinish(): void {
     const held = this.heldFinish;

@@ -1,0 +1,99 @@
+import vm from 'node:vm';
+
+import type { NavigationHandlers } from '../ports';
+import { askNavigation, channelObjectScript, isWebAddress, openWindowHere } from '../webViewContract';
+
+function handlersAnswering(answer: () => unknown): NavigationHandlers & { asked: string[] } {
+  const asked: string[] = [];
+  return {
+    asked,
+    onNavigationRequest: ({ url }) => {
+      asked.push(url);
+      return answer() as 'navigate' | 'prevent';
+    },
+    onPageStarted: () => undefined,
+    onProgress: () => undefined,
+    onPageFinished: async () => undefined,
+    onWebResourceError: () => undefined,
+  };
+}
+
+describe('asking the navigation handler', () => {
+  it.each<[string, NavigationHandlers | null, 'navigate' | 'prevent']>([
+    ['navigate is followed', handlersAnswering(() => 'navigate'), 'navigate'],
+    ['prevent is kept', handlersAnswering(() => 'prevent'), 'prevent'],
+    ['no handler yet refuses', null, 'prevent'],
+    ['a throwing handler refuses', handlersAnswering(() => { throw new Error('boom'); }), 'prevent'],
+    ['an answer that is neither refuses', handlersAnswering(() => undefined), 'prevent'],
+    ['a promise is no answer', handlersAnswering(() => Promise.resolve('navigate')), 'prevent'],
+  ])('%s', (_label, handlers, expected) => {
+    expect(askNavigation(handlers, { url: 'https://selvaro.in/shop/' })).toBe(expected);
+  });
+});
+
+describe('new windows', () => {
+  it.each<[string, 'navigate' | 'prevent', boolean]>([
+    ['https://selvaro.in/shop/', 'navigate', true],
+    ['https://selvaro.in/shop/', 'prevent', false],
+    // asked (the policy may hand it out) but never shown in the web view
+    ['tel:+911234', 'navigate', false],
+    ['javascript:alert(1)', 'navigate', false],
+    ['about:blank', 'navigate', false],
+  ])('%s answered %s is loaded here: %s', (url, answer, loaded) => {
+    const handlers = handlersAnswering(() => answer);
+    const loads: string[] = [];
+    openWindowHere(handlers, url, (target) => loads.push(target));
+    expect(handlers.asked).toEqual([url]);
+    expect(loads).toEqual(loaded ? [url] : []);
+  });
+
+  it.each<[string, boolean]>([
+    ['https://selvaro.in/', true],
+    ['HTTP://example.com/', true],
+    ['data:text/html,x', false],
+    ['intent://x#Intent;end', false],
+    ['', false],
+  ])('isWebAddress(%j) is %s', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
+  });
+});
+
+describe('channel objects', () => {
+  /** Runs the script in a bare global and returns it with what was delivered. */
+  function run(script: string, before: Record<string, unknown> = {}) {
+    const sent: unknown[] = [];
+    const window: Record<string, unknown> = { ...before, send: (text: unknown) => sent.push(text) };
+    window.window = window;
+    vm.runInNewContext(script, window);
+    return { window, sent };
+  }
+  const transport = { setup: '', deliver: 'function (text) { window.send(text); }' };
+
+  it('defines a frozen, read-only, non-enumerable object whose postMessage sends text', () => {
+    const { window, sent } = run(channelObjectScript(['SRX'], transport));
+    const descriptor = Object.getOwnPropertyDescriptor(window, 'SRX');
+    expect(descriptor).toMatchObject({ configurable: false, enumerable: false, writable: false });
+    const channel = window.SRX as { postMessage(text: unknown): void };
+    expect(Object.isFrozen(channel)).toBe(true);
+    channel.postMessage({ toString: () => 'as text' });
+    channel.postMessage(42);
+    expect(sent).toEqual(['as text', '42']);
+  });
+
+  it('keeps a name the document already has, and defines the others', () => {
+    const own = { postMessage: () => undefined };
+    const { window } = run(channelObjectScript(['SRX', 'Other'], transport), { SRX: own });
+    expect(window.SRX).toBe(own);
+    expect(window.Other).toBeDefined();
+  });
+
+  it('defines nothing when the transport is missing', () => {
+    const script = channelObjectScript(['SRX'], { setup: 'if (!window.bridge) return;', deliver: 'function () {}' });
+    expect(run(script).window.SRX).toBeUndefined();
+  });
+
+  it('is plain ES5, for old web views', () => {
+    const script = channelObjectScript(['SRX'], transport);
+    expect(script).not.toMatch(/\b(const|let)\b|=>|`/);
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * What every web view adapter must do the same way, whatever web view it
+ * drives: ask the screen's navigation handler, follow new windows, and give
+ * pages their channel objects.
+ */
+import { parseUri } from '../site/uri';
+import type { NavigationDecision, NavigationHandlers, NavigationRequest } from './ports';
+
+/**
+ * The handler's answer to a navigation request. Closed: with no handler yet, a
+ * handler that throws, or any answer but navigate, the navigation is refused.
+ */
+export function askNavigation(handlers: NavigationHandlers | null, request: NavigationRequest): NavigationDecision {
+  if (handlers === null) return 'prevent';
+  try {
+    return handlers.onNavigationRequest(request) === 'navigate' ? 'navigate' : 'prevent';
+  } catch {
+    return 'prevent';
+  }
+}
+
+/** Whether a web view may show this address itself: http and https only. */
+export function isWebAddress(url: string): boolean {
+  const uri = parseUri(url);
+  return uri !== null && (uri.scheme === 'http' || uri.scheme === 'https');
+}
+
+/**
+ * A window the page wanted opened (every window opens in this one view): asked
+ * about like a navigation of the page, and loaded here only when allowed and a
+ * web address. Whatever else the handler does with it (a launch) it has done.
+ */
+export function openWindowHere(
+  handlers: NavigationHandlers | null,
+  url: string,
+  load: (url: string) => void,
+): void {
+  if (askNavigation(handlers, { url }) === 'navigate' && isWebAddress(url)) load(url);
+}
+
+/** How a channel object's `postMessage` reaches the app in one kind of web view. */
+export interface ChannelTransport {
+  /** Statements run once per document before the objects are defined; may `return` to define none. */
+  readonly setup: string;
+  /** A function expression that takes the message text and hands it to the app. */
+  readonly deliver: string;
+}
+
+/**
+ * The script that gives a document its channel objects: a frozen, read-only,
+ * non-enumerable `window[name]` whose `postMessage(text)` sends `String(text)`.
+ * A document that has the name already keeps it. Plain ES5: old web views run it.
+ */
+export function channelObjectScript(names: readonly string[], transport: ChannelTransport): string {
+  return [
+    '(function () {',
+    transport.setup,
+    `  var deliver = ${transport.deliver};`,
+    '  function define(name) {',
+    '    if (Object.prototype.hasOwnProperty.call(window, name)) return;',
+    '    var channel = Object.freeze({',
+    '      postMessage: function postMessage(text) { deliver(String(text)); }',
+    '    });',
+    '    try {',
+    '      Object.defineProperty(window, name, { value: channel, configurable: false, enumerable: false, writable: false });',
+    '    } catch (e) {}',
+    '  }',
+    ...names.map((name) => `  define(${JSON.stringify(name)});`),
+    '})();',
+  ].join('\n');
+}
