@@ -6,6 +6,8 @@ const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['jest', 'npx', ['jest', '--ci']],
+  ['guard', 'node', ['scripts/check-guard.mjs']],
+  ['patch', 'node', ['scripts/check-patch.mjs']],
   ['native', 'node', ['scripts/check-native.mjs']],
   ['bundle', 'node', ['scripts/check-bundle.mjs']],
 ];

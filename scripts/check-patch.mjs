@@ -1,0 +1,92 @@
+#!/usr/bin/env node
+// react-native-webview is patched (patch-package, on postinstall) so that its open
+// answers go through the native guard. Checks that the installed library is the
+// pinned version, that the patch is applied there in full, that it holds nothing
+// but the hooks below, and that the library's open paths are gone. An upgrade of
+// the library without a refreshed patch fails here.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const LIBRARY = 'react-native-webview';
+const SOURCES = 'android/src/main/java/com/reactnativecommunity/webview';
+
+// Every line the patch adds, by file and method: the README's table of hooks.
+const HOOKS = [
+  ['android/build.gradle', 'android.sourceSets.main', 'native/webview-guard/src/main/java'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'field guard', 'new in.selvaro.guard.WebViewGuard()'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, WebResourceRequest)', 'guard.noteRequest('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String)', 'guard.requestFields(url)'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out and interruption', 'return guard.refusesUnanswered(url);', 2],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'createViewInstance, download listener', 'WebViewGuard.downloadRequest('],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'setInjectedJavaScriptBeforeContentLoaded', 'WebViewGuard.documentStartScript('],
+  [`${SOURCES}/RNCWebView.java`, 'createRNCWebViewBridge', 'in.selvaro.guard.WebViewGuard.channelOriginRules(),'],
+  [`${SOURCES}/RNCWebView.java`, 'callInjectedJavaScriptBeforeContentLoaded', 'WebViewGuard.runsAtDocumentStart('],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onPermissionRequest', 'WebViewGuard.answerPagePermission('],
+];
+
+// What the library did before; none of it may be left.
+const GONE = [
+  [`${SOURCES}/RNCWebView.java`, 'Set.of("*")', 'the message listener accepts every origin'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'DownloadManager.Request(', 'downloads are enqueued in DownloadManager'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'requestPermissions(requestedAndroidPermissions)', "a page's request shows Android's prompt"],
+];
+
+const failures = [];
+const libDir = path.join(root, 'node_modules', LIBRARY);
+const pin = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies?.[LIBRARY];
+const installed = existsSync(libDir) ? JSON.parse(readFileSync(path.join(libDir, 'package.json'), 'utf8')).version : null;
+const patchName = `${LIBRARY}+${pin}.patch`;
+const patches = existsSync(path.join(root, 'patches')) ? readdirSync(path.join(root, 'patches')) : [];
+
+if (!/^\d+\.\d+\.\d+$/.test(pin ?? '')) failures.push(`package.json pins ${LIBRARY} as "${pin}", not one exact version`);
+if (installed !== pin) failures.push(`installed ${LIBRARY} is ${installed ?? 'missing'}, the pin is ${pin}: run npm ci`);
+for (const name of patches.filter((p) => p.startsWith(`${LIBRARY}+`) && p !== patchName)) {
+  failures.push(`patches/${name} is for another version than the pin ${pin}: refresh it (README, Native guard)`);
+}
+
+if (!patches.includes(patchName)) {
+  failures.push(`no patches/${patchName}: refresh the patch for the pinned version (README, Native guard)`);
+} else if (failures.length === 0) {
+  const patchPath = path.join('patches', patchName);
+  const reversed = spawnSync('git', ['apply', '--check', '--reverse', patchPath], { cwd: root, encoding: 'utf8' });
+  if (reversed.status !== 0) {
+    failures.push(`patches/${patchName} is not applied in node_modules (run npx patch-package): ${reversed.stderr.trim().split('\n')[0]}`);
+  }
+
+  // Only hooks: every added line is one of the table's, each hook added as often as listed.
+  const added = new Map();
+  let file = null;
+  for (const line of readFileSync(path.join(root, patchPath), 'utf8').split('\n')) {
+    const header = /^\+\+\+ b\/node_modules\/[^/]+\/(.+)$/.exec(line);
+    if (header) file = header[1];
+    else if (line.startsWith('+') && line.trim() !== '+') added.set(file, [...(added.get(file) ?? []), line.slice(1)]);
+  }
+  for (const [hookFile, method, marker, times = 1] of HOOKS) {
+    const lines = (added.get(hookFile) ?? []).filter((l) => l.includes(marker));
+    if (lines.length !== times) failures.push(`patch: ${hookFile} ${method} has ${lines.length} hook(s) "${marker}", wanted ${times}`);
+    const text = existsSync(path.join(libDir, hookFile)) ? readFileSync(path.join(libDir, hookFile), 'utf8') : '';
+    const present = text.split(marker).length - 1;
+    if (present !== times) failures.push(`installed ${hookFile}: hook "${marker}" (${method}) found ${present} time(s), wanted ${times}`);
+  }
+  for (const [hookFile, lines] of added) {
+    for (const line of lines) {
+      if (!HOOKS.some(([f, , marker]) => f === hookFile && line.includes(marker))) {
+        failures.push(`patch: ${hookFile} adds a line that is no listed hook: ${line.trim().slice(0, 80)}`);
+      }
+    }
+  }
+  for (const [goneFile, text, what] of GONE) {
+    if (readFileSync(path.join(libDir, goneFile), 'utf8').includes(text)) failures.push(`installed ${goneFile}: still ${what}`);
+  }
+}
+
+// The srcDir line is relative to the app's Android root project, android/ beside this folder.
+const guardSource = path.join(root, 'native/webview-guard/src/main/java/in/selvaro/guard/WebViewGuard.java');
+if (!existsSync(guardSource)) failures.push(`the library's srcDir finds no ${path.relative(root, guardSource)}`);
+
+for (const failure of failures) console.log(`patch FAIL: ${failure}`);
+if (failures.length > 0) process.exit(1);
+console.log(`patch: ok (${LIBRARY} ${pin}, ${HOOKS.reduce((n, hook) => n + (hook[3] ?? 1), 0)} hooks in place)`);
