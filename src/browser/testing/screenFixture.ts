@@ -25,8 +25,10 @@ export interface ScreenFixture {
   readonly clock: ManualClock;
   readonly deepLinks: FakeDeepLinks;
   readonly appEvents: FakeAppEvents;
-  /** Lets every promise chain that is already under way run to its next wait. */
+  /** Waits until every promise chain under way has run as far as it can (the microtask queue is empty). */
   settle(): Promise<void>;
+  /** Waits until `condition` holds; fails after `settle` has not made it hold. */
+  until(condition: () => boolean, what?: string): Promise<void>;
 }
 
 export interface ScreenOptions {
@@ -35,6 +37,9 @@ export interface ScreenOptions {
   setUp?: boolean;
   onCreateWebView?: (view: FakeWebView) => void;
 }
+
+/** A macrotask runs only after every queued microtask, however long the chains. */
+const drainMicrotasks = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 export function createScreen(options: ScreenOptions = {}): ScreenFixture {
   const calls: string[] = [];
@@ -59,8 +64,11 @@ export function createScreen(options: ScreenOptions = {}): ScreenFixture {
     state,
     calls,
     ...ports,
-    settle: async () => {
-      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    settle: drainMicrotasks,
+    until: async (condition, what = 'the condition') => {
+      if (condition()) return;
+      await drainMicrotasks();
+      if (!condition()) throw new Error(`${what} did not come about`);
     },
   };
   return Object.defineProperty(fixture, 'web', {
