@@ -62,8 +62,12 @@ export const linkRules: readonly LinkRule[] = [
   },
 ];
 
+export function incomingLink(uri: Uri): IncomingLink {
+  return { uri, working: uri.scheme === 'http' ? uri.withScheme('https') : uri };
+}
+
 export async function handleIncomingLink(uri: Uri, context: LinkContext): Promise<void> {
-  const link: IncomingLink = { uri, working: uri.scheme === 'http' ? uri.withScheme('https') : uri };
+  const link = incomingLink(uri);
   for (const rule of linkRules) {
     if (rule.matches(link)) {
       await rule.decide(link, context);

@@ -1,5 +1,6 @@
 import { AppConstants } from '../../site/AppConstants';
 import { parseUri } from '../../site/uri';
+import { incomingLink, linkRules } from '../deepLinks';
 import { createScreen } from '../testing/screenFixture';
 
 async function route(link: string, setup?: (fx: ReturnType<typeof createScreen>) => void) {
@@ -10,6 +11,31 @@ async function route(link: string, setup?: (fx: ReturnType<typeof createScreen>)
   await fx.settle();
   return { loads: fx.web.loads.slice(1), launched: fx.launcher.launched, fx };
 }
+
+describe('link rules', () => {
+  it('are tried in this order', () => {
+    expect(linkRules.map((rule) => rule.name)).toEqual([
+      'app scheme to another app',
+      'not a web address to another app',
+      'download or another host to another app',
+      'teleprompter behind the gate',
+      'site page opens here',
+    ]);
+  });
+
+  // Where a later rule would take the link too, only the order decides.
+  it.each<[string, string]>([
+    ['app scheme to another app', 'tel:+91123'],
+    ['not a web address to another app', 'about:blank'],
+    ['download or another host to another app', 'http://selvaro.in/teleprompter/a.pdf'],
+    ['teleprompter behind the gate', 'HTTP://selvaro.in/teleprompter/'],
+    ['site page opens here', 'https://selvaro.in/shop/'],
+  ])('%s takes %s', (name, text) => {
+    const uri = parseUri(text);
+    if (uri === null) throw new Error('fixture');
+    expect(linkRules.find((rule) => rule.matches(incomingLink(uri)))?.name).toBe(name);
+  });
+});
 
 describe('deep links', () => {
   it.each<[string, string, string[], string[]]>([
