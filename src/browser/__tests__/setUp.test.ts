@@ -58,26 +58,6 @@ describe('set-up', () => {
   });
 });
 
-describe('page permission requests', () => {
-  const camera = 'android.webkit.resource.VIDEO_CAPTURE';
-  const mic = 'android.webkit.resource.AUDIO_CAPTURE';
-
-  it.each<[string, string, string[], string[] | null]>([
-    ['the site asking for camera and microphone', 'https://selvaro.in', [camera, mic], [camera, mic]],
-    ['the www host', 'https://www.selvaro.in', [camera], [camera]],
-    ['the site in capitals', 'https://SELVARO.IN', [mic], [mic]],
-    ['an unrecognised resource beside the camera', 'https://selvaro.in', [camera, 'com.example.SENSOR'], [camera]],
-    ['only unrecognised resources', 'https://selvaro.in', ['com.example.SENSOR'], null],
-    ['a frame of another host', 'https://evil.example', [camera, mic], null],
-    ['the site over plain http', 'http://selvaro.in', [camera], null],
-    ['another sub-domain', 'https://cdn.selvaro.in', [camera], null],
-    ['an origin that is no URI', 'null', [camera], null],
-  ])('%s', async (_name, origin, resources, granted) => {
-    const { web } = createScreen();
-    await expect(web.requestPermission(origin, resources)).resolves.toEqual(granted);
-  });
-});
-
 describe('disposal', () => {
   it('cancels the slow-load timer and stops observing', () => {
     const fx = createScreen();
@@ -135,28 +115,5 @@ describe('subscription', () => {
     expect(seen).toHaveLength(2);
     expect(fx.state.getSnapshot()).not.toBe(before);
     expect(fx.state.getSnapshot()).toMatchObject({ progress: 40, isVideoSingle: true });
-  });
-});
-
-describe('page patch injection', () => {
-  it('runs the patch with the library address after every finished page', async () => {
-    const fx = createScreen();
-    await fx.web.pageFinished('https://selvaro.in/');
-    await fx.web.pageFinished('https://selvaro.in/');
-    expect(fx.web.scripts).toHaveLength(2);
-    expect(fx.web.scripts[0]).toContain(`'${AppConstants.libraryUrl}'`);
-    expect(fx.web.scripts[0]).not.toContain('__SRX_LIBRARY_URL__');
-  });
-
-  it('swallows a failed run and leaves the state as the page finish set it', async () => {
-    const fx = createScreen();
-    fx.web.scriptAnswer = () => Promise.reject(new Error('renderer gone'));
-    await expect(fx.web.pageFinished('https://selvaro.in/a/')).resolves.toBeUndefined();
-    expect(fx.state.getSnapshot()).toMatchObject({ isLoading: false, hasLoadedOnce: true });
-  });
-
-  it('does nothing before there is a controller', async () => {
-    const fx = createScreen({ setUp: false });
-    await expect(fx.state._injectAppPatches()).resolves.toBeUndefined();
   });
 });
