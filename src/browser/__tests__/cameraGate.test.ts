@@ -47,6 +47,7 @@ describe('camera and microphone gate', () => {
       answered = true;
       return answer;
     });
+    await fx.until(() => fx.notices.dialogs.length === 1, 'the settings dialog');
     await fx.settle();
     expect(answered).toBe(false);
     expect(fx.notices.dialogs[0]?.dialog).toEqual({
@@ -74,7 +75,7 @@ describe('camera and microphone gate', () => {
     const prompt = deferred<Partial<Statuses>>();
     fx.permissions.onRequest = () => prompt.promise;
     const first = fx.state._ensureCameraMicPermissions();
-    await fx.settle();
+    await fx.until(() => fx.permissions.calls.includes('request:camera,microphone'), 'the prompt');
     await expect(fx.state._ensureCameraMicPermissions()).resolves.toBe(false);
     expect(fx.permissions.calls.filter((c) => c.startsWith('request'))).toHaveLength(1);
     prompt.resolve({ camera: 'granted', microphone: 'granted' });

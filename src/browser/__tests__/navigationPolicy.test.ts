@@ -177,7 +177,7 @@ describe('teleprompter links', () => {
     const fx = createScreen();
     fx.permissions.onRequest = () => new Promise(() => undefined);
     fx.web.navigate(TELEPROMPTER);
-    await fx.settle();
+    await fx.until(() => fx.permissions.calls.includes('request:camera,microphone'), 'the prompt');
     fx.web.navigate(`${TELEPROMPTER}?again=1`);
     await fx.settle();
     expect(fx.permissions.calls.filter((c) => c.startsWith('request'))).toHaveLength(1);

@@ -83,7 +83,7 @@ describe('disposal', () => {
 
   it('routes no link through a disposed screen', async () => {
     const fx = createScreen();
-    await fx.settle();
+    await fx.listeningForLinks();
     fx.state.dispose();
     fx.deepLinks.push('https://selvaro.in/late/');
     fx.deepLinks.push('tel:123');

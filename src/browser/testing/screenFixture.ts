@@ -29,6 +29,8 @@ export interface ScreenFixture {
   settle(): Promise<void>;
   /** Waits until `condition` holds; fails after `settle` has not made it hold. */
   until(condition: () => boolean, what?: string): Promise<void>;
+  /** Waits until the screen listens for later links. */
+  listeningForLinks(): Promise<void>;
 }
 
 export interface ScreenOptions {
@@ -60,16 +62,18 @@ export function createScreen(options: ScreenOptions = {}): ScreenFixture {
   } satisfies ScreenPorts;
   const state = new _WebViewScreenState(ports);
   if (options.setUp !== false) state.initState();
+  const until = async (condition: () => boolean, what = 'the condition'): Promise<void> => {
+    if (condition()) return;
+    await drainMicrotasks();
+    if (!condition()) throw new Error(`${what} did not come about`);
+  };
   const fixture: Omit<ScreenFixture, 'web'> = {
     state,
     calls,
     ...ports,
     settle: drainMicrotasks,
-    until: async (condition, what = 'the condition') => {
-      if (condition()) return;
-      await drainMicrotasks();
-      if (!condition()) throw new Error(`${what} did not come about`);
-    },
+    until,
+    listeningForLinks: () => until(() => deepLinks.listening > 0, 'the link subscription'),
   };
   return Object.defineProperty(fixture, 'web', {
     get: () => {
