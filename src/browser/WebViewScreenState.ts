@@ -11,7 +11,6 @@ import { type NavigationContext, onNavigationRequest } from './navigationPolicy'
 import { onPermissionRequest } from './pagePermissions';
 import { injectAppPatches } from './patchInjection';
 import type {
-  MainFrameError,
   NavigationDecision,
   PagePermissionRequest,
   ScreenPorts,
@@ -257,7 +256,7 @@ export class _WebViewScreenState {
     await this._track({ type: 'pageFinished', uri: parseUri(url) });
   }
 
-  _onWebResourceError(error: MainFrameError): void {
+  _onWebResourceError(error: { readonly isForMainFrame: boolean }): void {
     void this._track({ type: 'resourceError', isForMainFrame: error.isForMainFrame });
   }
 
