@@ -23,6 +23,7 @@ describe('camera and microphone gate', () => {
 
   it.each<[string, Statuses, Partial<Statuses>, boolean, boolean]>([
     ['microphone allowed in the prompt', { camera: 'granted', microphone: 'denied' }, { camera: 'granted', microphone: 'granted' }, true, false],
+    ['camera allowed in the prompt, the microphone held before', { camera: 'denied', microphone: 'granted' }, { camera: 'granted', microphone: 'granted' }, true, false],
     ['one denied in the prompt', { camera: 'denied', microphone: 'denied' }, { camera: 'granted', microphone: 'denied' }, false, false],
     ['camera permanently denied', { camera: 'denied', microphone: 'denied' }, { camera: 'permanentlyDenied', microphone: 'granted' }, false, true],
     ['microphone permanently denied', { camera: 'granted', microphone: 'denied' }, { camera: 'granted', microphone: 'permanentlyDenied' }, false, true],

@@ -14,6 +14,7 @@ describe('page permission requests', () => {
     ['the site over plain http', 'http://selvaro.in', [camera], null],
     ['another sub-domain', 'https://cdn.selvaro.in', [camera], null],
     ['an origin that is no URI', 'null', [camera], null],
+    ['an origin of the site that does not parse', 'https://selvaro.in:port', [camera, mic], null],
   ])('%s', async (_name, origin, resources, granted) => {
     const { web } = createScreen();
     await expect(web.requestPermission(origin, resources)).resolves.toEqual(granted);

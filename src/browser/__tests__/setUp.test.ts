@@ -56,6 +56,24 @@ describe('set-up', () => {
     const { state } = createScreen();
     expect(() => state.initState()).toThrow();
   });
+
+  it('before set-up is not mounted and shows no notice', () => {
+    const fx = createScreen({ setUp: false });
+    expect(fx.state.mounted).toBe(false);
+    fx.state._showSnack('early');
+    expect(fx.notices.snacks).toEqual([]);
+  });
+
+  it.each<[string, boolean]>([
+    ['a screen that was set up', true],
+    ['a screen never set up', false],
+  ])('refuses set-up after disposal of %s and makes no further web view', (_name, setUp) => {
+    const fx = createScreen({ setUp });
+    fx.state.dispose();
+    expect(() => fx.state.initState()).toThrow();
+    expect(fx.calls.filter((call) => call === 'create')).toHaveLength(setUp ? 1 : 0);
+    expect(fx.state.mounted).toBe(false);
+  });
 });
 
 describe('disposal', () => {
@@ -93,6 +111,25 @@ describe('disposal', () => {
     expect(fx.deepLinks.listening).toBe(0);
   });
 
+  it('routes no link after disposal when the platform fails to unsubscribe', async () => {
+    const fx = createScreen({ setUp: false });
+    const subscribe = fx.deepLinks.subscribe.bind(fx.deepLinks);
+    fx.deepLinks.subscribe = (onLink, onError) => {
+      subscribe(onLink, onError);
+      return () => {
+        throw new Error('platform gone');
+      };
+    };
+    fx.state.initState();
+    await fx.listeningForLinks();
+    expect(() => fx.state.dispose()).not.toThrow();
+    fx.deepLinks.push('https://selvaro.in/late/');
+    fx.deepLinks.push('tel:123');
+    await fx.settle();
+    expect(fx.web.loads).toEqual([AppConstants.homeUrl]);
+    expect(fx.launcher.launched).toEqual([]);
+  });
+
   it('does not subscribe when the launching link arrives after disposal', async () => {
     let answer!: (link: string | null) => void;
     const fx = createScreen({ initialLink: new Promise((resolve) => (answer = resolve)) });
@@ -115,5 +152,18 @@ describe('subscription', () => {
     expect(seen).toHaveLength(2);
     expect(fx.state.getSnapshot()).not.toBe(before);
     expect(fx.state.getSnapshot()).toMatchObject({ progress: 40, isVideoSingle: true });
+  });
+
+  it('calls an ended subscription no more', () => {
+    const fx = createScreen();
+    const kept: number[] = [];
+    const ended: number[] = [];
+    fx.state.subscribe(() => kept.push(1));
+    const unsubscribe = fx.state.subscribe(() => ended.push(1));
+    fx.web.progress(10);
+    unsubscribe();
+    fx.web.progress(20);
+    fx.web.pageStarted('https://selvaro.in/a/');
+    expect([kept.length, ended.length]).toEqual([3, 1]);
   });
 });
