@@ -1,71 +1,42 @@
-import { buildPagePatch } from '../pagePatch/pagePatchScript';
-import {
-  PAGE_RESOURCES,
-  type ChannelMessage,
-  type NavigationDecision,
-  type PagePermissionRequest,
-  type PageResource,
-  type ScreenPorts,
-  type TimerHandle,
-  type Unsubscribe,
-  type WebViewController,
-} from './ports';
 import { AppConstants } from '../site/AppConstants';
 import { parseUri, type Uri } from '../site/uri';
 import { isReader, isTeleprompter, isVideoSingle, looksLikeDownload, looksLikeProductPage } from '../site/uriTests';
+import { type BackContext, onWillPop } from './backButton';
+import { fireAndForget } from './background';
+import { ensureCameraMicPermissions, type GateContext, showPermissionSettingsDialog } from './cameraGate';
+import { handleIncomingLink, initDeepLinks, type LinkContext, type LinkSourceContext } from './deepLinks';
+import { type LoadEvent, type LoadFields, nextLoadState } from './loadTracking';
+import { type BridgeContext, handleJsMessage, onChannelMessage, smartShare } from './messageBridge';
+import { type NavigationContext, onNavigationRequest } from './navigationPolicy';
+import { onPermissionRequest } from './pagePermissions';
+import { injectAppPatches } from './patchInjection';
+import type {
+  NavigationDecision,
+  PagePermissionRequest,
+  ScreenPorts,
+  TimerHandle,
+  Unsubscribe,
+  WebViewController,
+} from './ports';
 import { Store } from './store';
-import { texts } from './texts';
 
+export { EXIT_WINDOW_MICROS } from './backButton';
 export const USER_AGENT = 'SRXApp/1.0 (WebView)';
 export const CHANNEL_NAME = 'SRX';
 export const SLOW_LOAD_MS = 25_000;
-export const EXIT_WINDOW_MICROS = 2_000_000;
 const BLACK = 0xff000000;
 
 /** What the screen draws from; a new object after every state update. */
-export interface ScreenSnapshot {
-  readonly isLoading: boolean;
-  readonly isOffline: boolean;
-  readonly progress: number;
-  readonly currentUri: Uri | null;
-  readonly isSlow: boolean;
-  readonly hasLoadedOnce: boolean;
+export interface ScreenSnapshot extends LoadFields {
   /** Whether the current page is a single video's page (the loading overlay). */
   readonly isVideoSingle: boolean;
 }
 
-type DisplayedFields = Pick<
-  _WebViewScreenState,
-  '_isLoading' | '_isOffline' | '_progress' | '_currentUri' | '_isSlow' | '_hasLoadedOnce'
->;
-
-const swallow = (): void => undefined;
-
-/** Starts a platform request whose outcome nobody waits for. */
-function fireAndForget(request: () => Promise<unknown>): void {
-  try {
-    request().catch(swallow);
-  } catch {
-    // a request that throws at once is as unobserved as one that rejects later
-  }
-}
-
-/** Text form of a JSON member: missing and null are empty, strings unchanged, the rest as JSON text. */
-function memberText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 /**
- * The browser screen's state and behaviour, free of any UI toolkit. The screen
- * creates one, calls `initState` once, subscribes to redraw, and calls `dispose`
- * when it goes away for good.
+ * The browser screen's state, free of any UI toolkit. The screen creates one,
+ * calls `initState` once, subscribes to redraw, and calls `dispose` when it goes
+ * away for good. Each behaviour lives in its own module; this front holds the
+ * fields and hands each module the little it needs.
  */
 export class _WebViewScreenState {
   _controller: WebViewController | undefined = undefined;
@@ -85,17 +56,65 @@ export class _WebViewScreenState {
   private _disposed = false;
   private _linkSubscription: Unsubscribe | null = null;
   private readonly _store: Store<ScreenSnapshot>;
+  private readonly ports: ScreenPorts;
+  private readonly gate: GateContext;
+  private readonly links: LinkContext & LinkSourceContext;
+  private readonly navigation: NavigationContext;
+  private readonly back: BackContext;
+  private readonly bridge: BridgeContext;
 
-  constructor(private readonly ports: ScreenPorts) {
+  constructor(ports: ScreenPorts) {
+    this.ports = ports;
     this._appLinks = ports.deepLinks;
     this._store = new Store(this._makeSnapshot());
+    // The contexts' getters read the live fields (never spread one: spreading reads a getter once).
+    const self = this;
+    const outward = {
+      loadRequest: (url: string) => this.controller.loadRequest(url),
+      openExternal: (uri: Uri) => this._openExternal(uri),
+      ensureCameraMicPermissions: () => this._ensureCameraMicPermissions(),
+    };
+    this.gate = {
+      permissions: ports.permissions,
+      notices: ports.notices,
+      get mounted() { return self._mounted; },
+      get busy() { return self._permissionBusy; },
+      set busy(value) { self._permissionBusy = value; },
+      showSnack: (text) => this._showSnack(text),
+      showPermissionSettingsDialog: () => this._showPermissionSettingsDialog(),
+    };
+    this.links = {
+      loadRequest: outward.loadRequest,
+      openExternal: outward.openExternal,
+      ensureCameraMicPermissions: outward.ensureCameraMicPermissions,
+      source: this._appLinks,
+      get disposed() { return self._disposed; },
+      keep: (unsubscribe) => (this._linkSubscription = unsubscribe),
+      handle: (uri) => this._handleIncomingLink(uri),
+    };
+    this.navigation = { ...outward, showSnack: (text) => this._showSnack(text), currentUri: () => this._currentUri };
+    this.back = {
+      get isOffline() { return self._isOffline; },
+      get currentUri() { return self._currentUri; },
+      get lastBackPressAt() { return self._lastBackPressAt; },
+      get controller() { return self.controller; },
+      nowMicros: () => ports.clock.nowMicros(),
+      retry: () => this._retry(),
+      recordBackPress: (micros) => (this._lastBackPressAt = micros),
+      showSnack: (text) => this._showSnack(text),
+    };
+    this.bridge = {
+      openExternal: outward.openExternal,
+      handleJsMessage: (text) => this._handleJsMessage(text),
+      smartShare: (text, title, url) => this._smartShare(text, title, url),
+    };
   }
 
   get mounted(): boolean {
     return this._mounted;
   }
 
-  // ---- state updates and subscription -------------------------------------
+  // ---- snapshot and subscription -------------------------------------------
 
   subscribe(listener: () => void): Unsubscribe {
     return this._store.subscribe(listener);
@@ -103,22 +122,20 @@ export class _WebViewScreenState {
 
   getSnapshot = (): ScreenSnapshot => this._store.get();
 
-  /** Assigns the fields together and tells the subscribers once. */
-  private _setState(patch: Partial<DisplayedFields>): void {
-    Object.assign(this, patch);
-    this._store.set(this._makeSnapshot());
+  private _makeSnapshot(): ScreenSnapshot {
+    return Object.freeze({ ...this._loadFields(), isVideoSingle: this._isVideoSingle(this._currentUri) });
   }
 
-  private _makeSnapshot(): ScreenSnapshot {
-    return Object.freeze({
-      isLoading: this._isLoading,
-      isOffline: this._isOffline,
-      progress: this._progress,
-      currentUri: this._currentUri,
-      isSlow: this._isSlow,
-      hasLoadedOnce: this._hasLoadedOnce,
-      isVideoSingle: this._isVideoSingle(this._currentUri),
-    });
+  private _loadFields(): LoadFields {
+    const { _isLoading, _isOffline, _progress, _currentUri, _isSlow, _hasLoadedOnce } = this;
+    return {
+      isLoading: _isLoading,
+      isOffline: _isOffline,
+      progress: _progress,
+      currentUri: _currentUri,
+      isSlow: _isSlow,
+      hasLoadedOnce: _hasLoadedOnce,
+    };
   }
 
   private get controller(): WebViewController {
@@ -138,7 +155,7 @@ export class _WebViewScreenState {
     fireAndForget(() => controller.setJavaScriptMode('unrestricted'));
     fireAndForget(() => controller.setUserAgent(USER_AGENT));
     fireAndForget(() => controller.setBackgroundColor(BLACK));
-    fireAndForget(() => controller.addJavaScriptChannel(CHANNEL_NAME, (message) => this._onChannelMessage(message)));
+    fireAndForget(() => controller.addJavaScriptChannel(CHANNEL_NAME, (message) => onChannelMessage(message, this.bridge)));
     fireAndForget(() =>
       controller.setNavigationHandlers({
         onNavigationRequest: (request) => this._onNavigationRequest(request.url),
@@ -175,20 +192,6 @@ export class _WebViewScreenState {
     this._store.close();
   }
 
-  /** Grants the recognised resources to the site's https pages, denies everyone else. */
-  _onPermissionRequest(request: PagePermissionRequest): void {
-    const origin = parseUri(request.origin);
-    const recognised = request.resources.filter((resource): resource is PageResource =>
-      (PAGE_RESOURCES as readonly string[]).includes(resource),
-    );
-    const trusted = origin !== null && origin.scheme === 'https' && AppConstants.isAllowedHost(origin.host);
-    if (trusted && recognised.length > 0) {
-      fireAndForget(() => request.grant(recognised));
-    } else {
-      fireAndForget(() => request.deny());
-    }
-  }
-
   // ---- URI tests of the screen ---------------------------------------------
 
   _isReader(uri: Uri | null | undefined): boolean {
@@ -211,150 +214,78 @@ export class _WebViewScreenState {
     return looksLikeProductPage(uri);
   }
 
-  // ---- page-load tracking --------------------------------------------------
+  // ---- page-load tracking (loadTracking.ts) ----------------------------------
+
+  /** Applies one load event and runs its effects in order; answers the last effect's wait, if any. */
+  private _track(event: LoadEvent): Promise<void> | undefined {
+    if (!this._mounted) return undefined;
+    const before = this._loadFields();
+    const { fields, effects } = nextLoadState(before, event);
+    if (fields !== before) {
+      this._isLoading = fields.isLoading;
+      this._isOffline = fields.isOffline;
+      this._progress = fields.progress;
+      this._currentUri = fields.currentUri;
+      this._isSlow = fields.isSlow;
+      this._hasLoadedOnce = fields.hasLoadedOnce;
+      this._store.set(this._makeSnapshot());
+    }
+    let wait: Promise<void> | undefined;
+    for (const effect of effects) {
+      if (effect.type === 'cancelSlowTimer' || effect.type === 'armSlowTimer') this._slowTimer?.cancel();
+      if (effect.type === 'armSlowTimer') this._slowTimer = this.ports.timers.start(SLOW_LOAD_MS, () => this._onSlowTimer());
+      if (effect.type === 'runPagePatch') wait = this._injectAppPatches();
+      if (effect.type === 'reload') wait = this.controller.loadRequest(effect.url);
+    }
+    return wait;
+  }
 
   _onPageStarted(url: string): void {
-    if (!this._mounted) return;
-    this._setState({
-      _isLoading: true,
-      _isOffline: false,
-      _progress: 0,
-      _isSlow: false,
-      _currentUri: parseUri(url),
-    });
-    this._slowTimer?.cancel();
-    this._slowTimer = this.ports.timers.start(SLOW_LOAD_MS, () => this._onSlowTimer());
+    void this._track({ type: 'pageStarted', uri: parseUri(url) });
   }
 
   _onSlowTimer(): void {
-    if (!this._mounted) return;
-    if (!this._isLoading || this._isOffline) return;
-    this._setState({ _isSlow: true });
+    void this._track({ type: 'slowTimerFired' });
   }
 
   _onProgress(percent: number): void {
-    if (!this._mounted) return;
-    this._setState({ _progress: percent });
+    void this._track({ type: 'progress', percent });
   }
 
   async _onPageFinished(url: string): Promise<void> {
-    if (!this._mounted) return;
-    this._setState({
-      _isLoading: false,
-      _isSlow: false,
-      _currentUri: parseUri(url),
-      _hasLoadedOnce: true,
-    });
-    this._slowTimer?.cancel();
-    await this._injectAppPatches();
+    await this._track({ type: 'pageFinished', uri: parseUri(url) });
   }
 
   _onWebResourceError(error: { readonly isForMainFrame: boolean }): void {
-    if (!error.isForMainFrame) return;
-    if (!this._mounted) return;
-    this._setState({ _isOffline: true, _isLoading: false, _isSlow: false });
-    this._slowTimer?.cancel();
+    void this._track({ type: 'resourceError', isForMainFrame: error.isForMainFrame });
   }
 
   /** Reloads the page that failed (or home); completes once the web view accepted the load. */
   async _retry(): Promise<void> {
-    if (!this._mounted) return;
-    this._setState({ _isOffline: false, _isLoading: true });
-    const target = this._currentUri?.toString() ?? AppConstants.homeUrl;
-    await this.controller.loadRequest(target);
+    await this._track({ type: 'retry' });
   }
 
-  // ---- notices ---------------------------------------------------------------
+  // ---- notices -----------------------------------------------------------------
 
   _showSnack(text: string): void {
     if (!this._mounted) return;
     this.ports.notices.showSnack(text);
   }
 
-  // ---- camera and microphone gate -----------------------------------------
+  // ---- camera and microphone gate (cameraGate.ts) -----------------------------
 
-  /** Yes when the app holds both camera and microphone; refuses re-entry instead of queueing. */
-  async _ensureCameraMicPermissions(): Promise<boolean> {
-    if (this._permissionBusy) return false;
-    this._permissionBusy = true;
-    try {
-      const { permissions } = this.ports;
-      const camera = await permissions.status('camera');
-      const microphone = await permissions.status('microphone');
-      if (camera === 'granted' && microphone === 'granted') return true;
-
-      const result = await permissions.request(['camera', 'microphone']);
-      // A permission missing from the answer was not granted.
-      const statuses = [result.camera, result.microphone];
-      if (statuses.every((status) => status === 'granted')) return true;
-
-      this._showSnack(texts.permissionRefused);
-      if (statuses.includes('permanentlyDenied')) await this._showPermissionSettingsDialog();
-      return false;
-    } finally {
-      this._permissionBusy = false;
-    }
+  _ensureCameraMicPermissions(): Promise<boolean> {
+    return ensureCameraMicPermissions(this.gate);
   }
 
-  /** Completes when the dialog has closed; "Open Settings" opens them after closing. */
-  async _showPermissionSettingsDialog(): Promise<void> {
-    if (!this._mounted) return;
-    const choice = await this.ports.notices.showDialog({
-      title: texts.permissionDialogTitle,
-      content: texts.permissionDialogContent,
-      actions: [texts.cancel, texts.openSettings],
-    });
-    if (choice === 1) fireAndForget(() => this.ports.permissions.openAppSettings());
+  _showPermissionSettingsDialog(): Promise<void> {
+    return showPermissionSettingsDialog(this.gate);
   }
 
-  // ---- navigation policy -----------------------------------------------------
+  // ---- navigation policy (navigationPolicy.ts) --------------------------------
 
-  /**
-   * Answers at once: the Android web view waits only briefly and then lets the
-   * navigation through. Work the answer does not depend on runs on afterwards.
-   */
   _onNavigationRequest(url: string): NavigationDecision {
-    const target = parseUri(url);
-    if (target === null) return 'prevent';
-    if (target.scheme === 'about') return 'prevent';
-    if (this._isTeleprompter(target)) {
-      fireAndForget(() => this._followAfterGate(target));
-      return 'prevent';
-    }
-    return this._decideNavigation(target);
-  }
-
-  /** The teleprompter target was stopped; open it ourselves if the gate and the other rules allow. */
-  private async _followAfterGate(target: Uri): Promise<void> {
-    if (!(await this._ensureCameraMicPermissions())) return;
-    if (this._decideNavigation(target) === 'navigate') {
-      await this.controller.loadRequest(target.toString());
-    }
-  }
-
-  /** The checks after the gate, in order; side effects start before the answer is returned. */
-  private _decideNavigation(target: Uri): NavigationDecision {
-    if (this._isReader(this._currentUri) && this._looksLikeProductPage(target)) {
-      fireAndForget(() => this.controller.loadRequest(AppConstants.libraryUrl));
-      return 'prevent';
-    }
-    if (AppConstants.isBlockedDownload(target)) {
-      this._showSnack(texts.unsafeDownload);
-      return 'prevent';
-    }
-    if (this._looksLikeDownload(target)) {
-      fireAndForget(() => this._openExternal(target));
-      return 'prevent';
-    }
-    const allowed = AppConstants.isAllowedHost(target.host);
-    if (target.scheme === 'http' && allowed) {
-      const secure = target.withScheme('https').toString();
-      fireAndForget(() => this.controller.loadRequest(secure));
-      return 'prevent';
-    }
-    if (target.scheme === 'https' && allowed) return 'navigate';
-    fireAndForget(() => this._openExternal(target));
-    return 'prevent';
+    return onNavigationRequest(url, this.navigation);
   }
 
   /** Hands a URI to another app; every failure is swallowed. */
@@ -366,135 +297,39 @@ export class _WebViewScreenState {
     }
   }
 
-  // ---- back button -----------------------------------------------------------
+  // ---- back button (backButton.ts) ----------------------------------------------
 
-  /** Yes only for a second press on the home page within two seconds. */
-  async _onWillPop(): Promise<boolean> {
-    if (this._isOffline) {
-      await this._retry();
-      return false;
-    }
-    if (this._isReader(this._currentUri)) {
-      await this.controller.loadRequest(AppConstants.libraryUrl);
-      return false;
-    }
-    if (await this.controller.canGoBack()) {
-      await this.controller.goBack();
-      return false;
-    }
-    if (AppConstants.isHomeUri(this._currentUri)) {
-      const now = this.ports.clock.nowMicros();
-      const last = this._lastBackPressAt;
-      // A clock set back gives a negative difference, which counts as inside the window.
-      if (last !== null && now - last <= EXIT_WINDOW_MICROS) return true;
-      this._lastBackPressAt = now;
-      this._showSnack(texts.pressBackAgain);
-      return false;
-    }
-    await this.controller.loadRequest(AppConstants.homeUrl);
-    return false;
+  _onWillPop(): Promise<boolean> {
+    return onWillPop(this.back);
   }
 
-  // ---- deep links --------------------------------------------------------------
+  // ---- deep links (deepLinks.ts) ------------------------------------------------
 
-  async _initDeepLinks(): Promise<void> {
-    let initial: string | null = null;
-    try {
-      initial = await this._appLinks.getInitialLink();
-    } catch {
-      initial = null;
-    }
-    if (this._disposed) return;
-    if (initial !== null) this._routeLink(initial);
-    this._linkSubscription = this._appLinks.subscribe(
-      (link) => this._routeLink(link),
-      swallow,
-    );
+  _initDeepLinks(): Promise<void> {
+    return initDeepLinks(this.links);
   }
 
-  private _routeLink(text: string): void {
-    if (this._disposed) return;
-    const uri = parseUri(text);
-    if (uri === null) return;
-    fireAndForget(() => this._handleIncomingLink(uri));
+  _handleIncomingLink(uri: Uri): Promise<void> {
+    return handleIncomingLink(uri, this.links);
   }
 
-  async _handleIncomingLink(uri: Uri): Promise<void> {
-    if (AppConstants.externalSchemes.has(uri.scheme)) {
-      await this._openExternal(uri);
-      return;
-    }
-    const working = uri.scheme === 'http' ? uri.withScheme('https') : uri;
-    if (working.scheme !== 'https') {
-      await this._openExternal(uri);
-      return;
-    }
-    if (this._looksLikeDownload(working) || !AppConstants.isAllowedHost(working.host)) {
-      await this._openExternal(working);
-      return;
-    }
-    if (this._isTeleprompter(working) && !(await this._ensureCameraMicPermissions())) return;
-    await this.controller.loadRequest(working.toString());
+  // ---- page message bridge and sharing (messageBridge.ts) -----------------------
+
+  _handleJsMessage(text: string): Promise<void> {
+    return handleJsMessage(text, this.bridge);
   }
 
-  // ---- page message bridge -------------------------------------------------
-
-  private _onChannelMessage(message: ChannelMessage): void {
-    // Any script in any frame can post; only the site's own https pages are heard.
-    if (message.origin !== null && !this._isSiteOrigin(message.origin)) return;
-    fireAndForget(() => this._handleJsMessage(message.message));
+  _smartShare(text: string, title: string, url: string): Promise<void> {
+    return smartShare(this.ports.shareSheet, text, title, url);
   }
 
-  private _isSiteOrigin(origin: string): boolean {
-    const uri = parseUri(origin);
-    return uri !== null && uri.scheme === 'https' && AppConstants.isAllowedHost(uri.host);
+  // ---- page permissions and patch (pagePermissions.ts, patchInjection.ts) -------
+
+  _onPermissionRequest(request: PagePermissionRequest): void {
+    onPermissionRequest(request);
   }
 
-  async _handleJsMessage(text: string): Promise<void> {
-    try {
-      if (typeof text !== 'string') return;
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-      } catch {
-        return;
-      }
-      if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return;
-      const message = decoded as Record<string, unknown>;
-      const type = memberText(message.type);
-      if (type === 'share') {
-        await this._smartShare(memberText(message.text), memberText(message.title), memberText(message.url));
-      } else if (type === 'open_external') {
-        const uri = parseUri(memberText(message.url));
-        if (uri !== null) fireAndForget(() => this._openExternal(uri));
-      }
-    } catch {
-      // a page's message never breaks the app
-    }
-  }
-
-  /** Shares the address when there is one, else the text; an empty title means no subject. */
-  async _smartShare(text: string, title: string, url: string): Promise<void> {
-    const subject = title === '' ? null : title;
-    const address = url.trim();
-    if (address !== '') {
-      await this.ports.shareSheet.share(address, subject);
-      return;
-    }
-    const body = text.trim();
-    if (body !== '') await this.ports.shareSheet.share(body, subject);
-  }
-
-  // ---- page patch script -----------------------------------------------------
-
-  /** Runs the page patch script in the page now shown; never fails. */
-  async _injectAppPatches(): Promise<void> {
-    try {
-      const script = buildPagePatch(AppConstants.libraryUrl);
-      if (this._controller === undefined) return;
-      await this._controller.runJavaScript(script);
-    } catch {
-      // the page keeps working without its patches
-    }
+  _injectAppPatches(): Promise<void> {
+    return injectAppPatches(this._controller);
   }
 }

@@ -1,4 +1,5 @@
 import { AppConstants } from '../../site/AppConstants';
+import { backRules } from '../backButton';
 import { texts } from '../texts';
 import { createScreen, type ScreenFixture } from '../testing/screenFixture';
 
@@ -13,8 +14,26 @@ function lastLoad(fx: ScreenFixture): string | undefined {
   return fx.web.loads.at(-1);
 }
 
+/** A rule's name, checked against the list so that a label never names a rule that is gone. */
+function rule(name: string): string {
+  if (!backRules.some((r) => r.name === name)) throw new Error(`no back rule ${name}`);
+  return name;
+}
+
+describe('back rules', () => {
+  it('are tried in this order', () => {
+    expect(backRules.map((r) => r.name)).toEqual([
+      'offline page retries',
+      'reader returns to the library',
+      'history goes back',
+      'home asks twice before closing',
+      'any other page returns home',
+    ]);
+  });
+});
+
 describe('back button', () => {
-  it('retries while offline, every time, and never closes', async () => {
+  it(`${rule('offline page retries')}: every time, and never closes`, async () => {
     const fx = await on('https://selvaro.in/', { history: true });
     fx.web.pageStarted('https://selvaro.in/shop/');
     fx.web.error({ isForMainFrame: true });
@@ -25,14 +44,14 @@ describe('back button', () => {
     expect(fx.web.backs).toBe(0);
   });
 
-  it('leaves the reader for the library even with history', async () => {
+  it(`${rule('reader returns to the library')}: even with history`, async () => {
     const fx = await on('https://selvaro.in/read/42/', { history: true });
     await expect(fx.state._onWillPop()).resolves.toBe(false);
     expect(lastLoad(fx)).toBe(AppConstants.libraryUrl);
     expect(fx.web.calls).not.toContain('canGoBack');
   });
 
-  it('goes back one step when there is history', async () => {
+  it(`${rule('history goes back')}: one step`, async () => {
     const fx = await on('https://selvaro.in/shop/', { history: true });
     await expect(fx.state._onWillPop()).resolves.toBe(false);
     expect(fx.web.backs).toBe(1);
@@ -42,7 +61,7 @@ describe('back button', () => {
     ['a shop page', 'https://selvaro.in/shop/'],
     ['home with a key that is not tracking', 'https://selvaro.in/?p=1'],
     ['another host', 'https://example.com/'],
-  ])('returns to home from %s without history', async (_name, page) => {
+  ])(`${rule('any other page returns home')}: from %s without history`, async (_name, page) => {
     const fx = await on(page);
     await expect(fx.state._onWillPop()).resolves.toBe(false);
     expect(lastLoad(fx)).toBe(AppConstants.homeUrl);
@@ -53,7 +72,7 @@ describe('back button', () => {
     ['the home page', 'https://selvaro.in/'],
     ['home with tracking keys', 'https://www.selvaro.in/?utm_source=x&v=3'],
     ['no page yet', null],
-  ])('on %s the first press shows the exit notice', async (_name, page) => {
+  ])(`${rule('home asks twice before closing')}: on %s the first press shows the exit notice`, async (_name, page) => {
     const fx = await on(page);
     await expect(fx.state._onWillPop()).resolves.toBe(false);
     expect(fx.notices.snacks).toEqual([texts.pressBackAgain]);
@@ -65,7 +84,7 @@ describe('back button', () => {
     ['exactly 2,000,000 µs later', 2_000_000, true],
     ['2,000,001 µs later', 2_000_001, false],
     ['after the clock was set back', -60_000_000, true],
-  ])('a second press on home %s closes the app: %s', async (_name, delta, closes) => {
+  ])(`${rule('home asks twice before closing')}: a second press %s closes the app: %s`, async (_name, delta, closes) => {
     const fx = await on('https://selvaro.in/');
     await fx.state._onWillPop();
     const first = fx.clock.micros;

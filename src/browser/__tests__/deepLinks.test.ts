@@ -1,15 +1,41 @@
 import { AppConstants } from '../../site/AppConstants';
 import { parseUri } from '../../site/uri';
+import { incomingLink, linkRules } from '../deepLinks';
 import { createScreen } from '../testing/screenFixture';
 
 async function route(link: string, setup?: (fx: ReturnType<typeof createScreen>) => void) {
   const fx = createScreen();
   setup?.(fx);
-  await fx.settle();
+  await fx.listeningForLinks();
   fx.deepLinks.push(link);
   await fx.settle();
   return { loads: fx.web.loads.slice(1), launched: fx.launcher.launched, fx };
 }
+
+describe('link rules', () => {
+  it('are tried in this order', () => {
+    expect(linkRules.map((rule) => rule.name)).toEqual([
+      'app scheme to another app',
+      'not a web address to another app',
+      'download or another host to another app',
+      'teleprompter behind the gate',
+      'site page opens here',
+    ]);
+  });
+
+  // Where a later rule would take the link too, only the order decides.
+  it.each<[string, string]>([
+    ['app scheme to another app', 'tel:+91123'],
+    ['not a web address to another app', 'about:blank'],
+    ['download or another host to another app', 'http://selvaro.in/teleprompter/a.pdf'],
+    ['teleprompter behind the gate', 'HTTP://selvaro.in/teleprompter/'],
+    ['site page opens here', 'https://selvaro.in/shop/'],
+  ])('%s takes %s', (name, text) => {
+    const uri = parseUri(text);
+    if (uri === null) throw new Error('fixture');
+    expect(linkRules.find((rule) => rule.matches(incomingLink(uri)))?.name).toBe(name);
+  });
+});
 
 describe('deep links', () => {
   it.each<[string, string, string[], string[]]>([
@@ -54,9 +80,9 @@ describe('deep links', () => {
   it('drops a teleprompter link while another permission check runs', async () => {
     const fx = createScreen();
     fx.permissions.onRequest = () => new Promise(() => undefined);
-    await fx.settle();
+    await fx.listeningForLinks();
     fx.deepLinks.push('https://selvaro.in/teleprompter/');
-    await fx.settle();
+    await fx.listeningForLinks();
     fx.deepLinks.push('https://selvaro.in/teleprompter/2/');
     await fx.settle();
     expect(fx.permissions.calls.filter((c) => c.startsWith('request'))).toHaveLength(1);
@@ -65,7 +91,7 @@ describe('deep links', () => {
 
   it('handles a good link after an error on the stream', async () => {
     const fx = createScreen();
-    await fx.settle();
+    await fx.listeningForLinks();
     fx.deepLinks.pushError(new Error('bad intent'));
     fx.deepLinks.push('https://selvaro.in/ok/');
     await fx.settle();
@@ -74,7 +100,7 @@ describe('deep links', () => {
 
   it('shows home and still hears later links when the launching link fails', async () => {
     const fx = createScreen({ initialLink: Promise.reject(new Error('no intent')) });
-    await fx.settle();
+    await fx.listeningForLinks();
     fx.deepLinks.push('https://selvaro.in/later/');
     await fx.settle();
     expect(fx.web.loads).toEqual([AppConstants.homeUrl, 'https://selvaro.in/later/']);
@@ -90,7 +116,7 @@ describe('deep links', () => {
   it('keeps handling links while an earlier one waits', async () => {
     const fx = createScreen();
     fx.launcher.answer = () => new Promise(() => undefined);
-    await fx.settle();
+    await fx.listeningForLinks();
     fx.deepLinks.push('tel:1');
     fx.deepLinks.push('https://selvaro.in/b/');
     await fx.settle();

@@ -1,4 +1,6 @@
 import { AppConstants } from '../../site/AppConstants';
+import { parseUri, type Uri } from '../../site/uri';
+import { initialLoadFields, nextLoadState, type LoadEffect, type LoadEvent, type LoadFields } from '../loadTracking';
 import { createScreen, type ScreenFixture } from '../testing/screenFixture';
 
 type LoadState = 'Loading' | 'Slow' | 'Shown' | 'Offline';
@@ -6,10 +8,13 @@ type LoadState = 'Loading' | 'Slow' | 'Shown' | 'Offline';
 const PAGE = 'https://selvaro.in/shop/';
 
 function stateOf(fx: ScreenFixture): LoadState {
-  const { _isLoading, _isSlow, _isOffline } = fx.state;
-  if (_isOffline) return 'Offline';
-  if (!_isLoading) return 'Shown';
-  return _isSlow ? 'Slow' : 'Loading';
+  return named(fx.state.getSnapshot());
+}
+
+function named({ isLoading, isSlow, isOffline }: LoadFields): LoadState {
+  if (isOffline) return 'Offline';
+  if (!isLoading) return 'Shown';
+  return isSlow ? 'Slow' : 'Loading';
 }
 
 /** Brings a fresh screen into one of the four load states, with one page started. */
@@ -25,11 +30,98 @@ async function screenIn(state: LoadState): Promise<ScreenFixture> {
 }
 
 function expectInvariants(fx: ScreenFixture): void {
-  const s = fx.state;
-  if (s._isOffline) expect([s._isLoading, s._isSlow]).toEqual([false, false]);
-  if (s._isSlow) expect([s._isLoading, s._isOffline]).toEqual([true, false]);
+  const s = fx.state.getSnapshot();
+  if (s.isOffline) expect([s.isLoading, s.isSlow]).toEqual([false, false]);
+  if (s.isSlow) expect([s.isLoading, s.isOffline]).toEqual([true, false]);
   expect(fx.timers.pending).toBeLessThanOrEqual(1);
 }
+
+function uri(text: string): Uri {
+  const parsed = parseUri(text);
+  if (parsed === null) throw new Error(`fixture ${text}`);
+  return parsed;
+}
+
+const SHOWN_URI = uri(PAGE);
+const NEXT = uri('https://selvaro.in/next/');
+/** The load fields of each state, with a page at 60 % shown or under way. */
+const fieldsIn: Record<LoadState, LoadFields> = {
+  Loading: { ...initialLoadFields, currentUri: SHOWN_URI, progress: 60 },
+  Slow: { ...initialLoadFields, currentUri: SHOWN_URI, progress: 60, isSlow: true },
+  Shown: { ...initialLoadFields, currentUri: SHOWN_URI, progress: 60, isLoading: false, hasLoadedOnce: true },
+  Offline: { ...initialLoadFields, currentUri: SHOWN_URI, progress: 60, isLoading: false, isOffline: true },
+};
+
+const arm: LoadEffect = { type: 'armSlowTimer' };
+const cancel: LoadEffect = { type: 'cancelSlowTimer' };
+const patch: LoadEffect = { type: 'runPagePatch' };
+const reload = (url: string): LoadEffect => ({ type: 'reload', url });
+
+describe('load transition, row by row', () => {
+  const started: LoadEvent = { type: 'pageStarted', uri: NEXT };
+  const finished: LoadEvent = { type: 'pageFinished', uri: NEXT };
+  const mainError: LoadEvent = { type: 'resourceError', isForMainFrame: true };
+  const subError: LoadEvent = { type: 'resourceError', isForMainFrame: false };
+  const slow: LoadEvent = { type: 'slowTimerFired' };
+  const retry: LoadEvent = { type: 'retry' };
+  const progress: LoadEvent = { type: 'progress', percent: 137 };
+
+  it.each<[LoadState, string, LoadEvent, LoadState, Partial<LoadFields>, LoadEffect[]]>([
+    ['Loading', 'page started', started, 'Loading', { progress: 0, currentUri: NEXT }, [arm]],
+    ['Slow', 'page started', started, 'Loading', { progress: 0, currentUri: NEXT }, [arm]],
+    ['Shown', 'page started', started, 'Loading', { progress: 0, currentUri: NEXT, hasLoadedOnce: true }, [arm]],
+    ['Offline', 'page started', started, 'Loading', { progress: 0, currentUri: NEXT }, [arm]],
+    ['Loading', 'progress', progress, 'Loading', { progress: 137 }, []],
+    ['Slow', 'progress', progress, 'Slow', { progress: 137 }, []],
+    ['Shown', 'progress', progress, 'Shown', { progress: 137 }, []],
+    ['Offline', 'progress', progress, 'Offline', { progress: 137 }, []],
+    ['Loading', 'page finished', finished, 'Shown', { currentUri: NEXT, hasLoadedOnce: true, progress: 60 }, [cancel, patch]],
+    ['Slow', 'page finished', finished, 'Shown', { currentUri: NEXT, hasLoadedOnce: true }, [cancel, patch]],
+    ['Shown', 'page finished', finished, 'Shown', { currentUri: NEXT, hasLoadedOnce: true }, [cancel, patch]],
+    ['Offline', 'page finished', finished, 'Offline', { currentUri: NEXT, hasLoadedOnce: true }, [cancel, patch]],
+    ['Loading', 'main-frame error', mainError, 'Offline', { currentUri: SHOWN_URI, progress: 60 }, [cancel]],
+    ['Slow', 'main-frame error', mainError, 'Offline', { currentUri: SHOWN_URI }, [cancel]],
+    ['Shown', 'main-frame error', mainError, 'Offline', { hasLoadedOnce: true }, [cancel]],
+    ['Offline', 'main-frame error', mainError, 'Offline', {}, [cancel]],
+    ['Loading', 'slow timer fired', slow, 'Slow', {}, []],
+    ['Slow', 'slow timer fired', slow, 'Slow', {}, []],
+    ['Shown', 'slow timer fired', slow, 'Shown', {}, []],
+    ['Offline', 'slow timer fired', slow, 'Offline', {}, []],
+    ['Loading', 'retry', retry, 'Loading', {}, [reload(PAGE)]],
+    ['Slow', 'retry', retry, 'Slow', {}, [reload(PAGE)]],
+    ['Shown', 'retry', retry, 'Loading', { hasLoadedOnce: true }, [reload(PAGE)]],
+    ['Offline', 'retry', retry, 'Loading', { progress: 60 }, [reload(PAGE)]],
+  ])('%s, %s: %s -> %s', (from, _event, event, to, fields, effects) => {
+    const next = nextLoadState(fieldsIn[from], event);
+    expect(named(next.fields)).toBe(to);
+    expect(next.fields).toMatchObject(fields);
+    expect(next.effects).toEqual(effects);
+    if (next.fields.isOffline) expect([next.fields.isLoading, next.fields.isSlow]).toEqual([false, false]);
+    if (next.fields.isSlow) expect([next.fields.isLoading, next.fields.isOffline]).toEqual([true, false]);
+  });
+
+  it.each<[LoadState, LoadEvent]>([
+    ['Loading', subError],
+    ['Slow', subError],
+    ['Shown', subError],
+    ['Offline', subError],
+    ['Shown', slow],
+    ['Offline', slow],
+  ])('in %s, %o changes nothing and hands back the same fields', (from, event) => {
+    expect(nextLoadState(fieldsIn[from], event)).toEqual({ fields: fieldsIn[from], effects: [] });
+    expect(nextLoadState(fieldsIn[from], event).fields).toBe(fieldsIn[from]);
+  });
+
+  it('retry reloads home when no page address is known', () => {
+    const next = nextLoadState({ ...fieldsIn.Offline, currentUri: null }, { type: 'retry' });
+    expect(next.effects).toEqual([reload(AppConstants.homeUrl)]);
+  });
+
+  it('a page start clears offline, slow and progress but keeps hasLoadedOnce', () => {
+    const next = nextLoadState({ ...fieldsIn.Offline, hasLoadedOnce: true, isSlow: false }, { type: 'pageStarted', uri: null });
+    expect(next.fields).toEqual({ ...initialLoadFields, hasLoadedOnce: true });
+  });
+});
 
 describe('load-state table', () => {
   const all: LoadState[] = ['Loading', 'Slow', 'Shown', 'Offline'];
@@ -38,8 +130,8 @@ describe('load-state table', () => {
     const fx = await screenIn(from);
     fx.web.pageStarted('https://selvaro.in/next/');
     expect(stateOf(fx)).toBe('Loading');
-    expect(fx.state._progress).toBe(0);
-    expect(fx.state._currentUri?.path).toBe('/next/');
+    expect(fx.state.getSnapshot().progress).toBe(0);
+    expect(fx.state.getSnapshot().currentUri?.path).toBe('/next/');
     expect(fx.timers.pending).toBe(1);
     expectInvariants(fx);
   });
@@ -75,9 +167,9 @@ describe('load-state table', () => {
     const scripts = fx.web.scripts.length;
     await fx.web.pageFinished('https://selvaro.in/done/');
     expect(stateOf(fx)).toBe(to);
-    expect(fx.state._hasLoadedOnce).toBe(true);
-    expect(fx.state._currentUri?.path).toBe('/done/');
-    expect(fx.state._progress).toBe(60);
+    expect(fx.state.getSnapshot().hasLoadedOnce).toBe(true);
+    expect(fx.state.getSnapshot().currentUri?.path).toBe('/done/');
+    expect(fx.state.getSnapshot().progress).toBe(60);
     expect(fx.timers.pending).toBe(0);
     expect(fx.web.scripts.length).toBe(scripts + 1);
     expectInvariants(fx);
@@ -87,8 +179,8 @@ describe('load-state table', () => {
     const fx = await screenIn(from);
     fx.web.error({ isForMainFrame: true });
     expect(stateOf(fx)).toBe('Offline');
-    expect(fx.state._currentUri?.toString()).toBe(PAGE);
-    expect(fx.state._progress).toBe(60);
+    expect(fx.state.getSnapshot().currentUri?.toString()).toBe(PAGE);
+    expect(fx.state.getSnapshot().progress).toBe(60);
     expect(fx.timers.pending).toBe(0);
     expectInvariants(fx);
   });
@@ -106,7 +198,7 @@ describe('load-state table', () => {
     const fx = await screenIn(from);
     for (const p of [0, 100, 137, -5]) {
       fx.web.progress(p);
-      expect(fx.state._progress).toBe(p);
+      expect(fx.state.getSnapshot().progress).toBe(p);
     }
     expect(stateOf(fx)).toBe(from);
   });
@@ -121,7 +213,7 @@ describe('load-state table', () => {
     await fx.state._retry();
     expect(stateOf(fx)).toBe(to);
     expect(fx.web.loads.at(-1)).toBe(PAGE);
-    expect(fx.state._progress).toBe(60);
+    expect(fx.state.getSnapshot().progress).toBe(60);
   });
 
   it('a page start after disposal changes nothing', async () => {
@@ -141,7 +233,7 @@ describe('slow-load timer', () => {
   it('no timer runs before the first page start, however long the load takes', () => {
     const fx = createScreen();
     fx.timers.advance(120_000);
-    expect(fx.state._isSlow).toBe(false);
+    expect(fx.state.getSnapshot().isSlow).toBe(false);
   });
 
   it.each<[string, number, boolean]>([
@@ -151,7 +243,7 @@ describe('slow-load timer', () => {
     const fx = createScreen();
     fx.web.pageStarted(PAGE);
     fx.timers.advance(elapsed);
-    expect(fx.state._isSlow).toBe(slow);
+    expect(fx.state.getSnapshot().isSlow).toBe(slow);
   });
 
   it('a page finishing at 24 s never becomes slow', async () => {
@@ -160,7 +252,7 @@ describe('slow-load timer', () => {
     fx.timers.advance(24_000);
     await fx.web.pageFinished(PAGE);
     fx.timers.advance(60_000);
-    expect(fx.state._isSlow).toBe(false);
+    expect(fx.state.getSnapshot().isSlow).toBe(false);
   });
 
   it('a second page 20 s after the first is slow only 25 s after its own start', () => {
@@ -169,9 +261,9 @@ describe('slow-load timer', () => {
     fx.timers.advance(20_000);
     fx.web.pageStarted('https://selvaro.in/second/');
     fx.timers.advance(24_999);
-    expect(fx.state._isSlow).toBe(false);
+    expect(fx.state.getSnapshot().isSlow).toBe(false);
     fx.timers.advance(1);
-    expect(fx.state._isSlow).toBe(true);
+    expect(fx.state.getSnapshot().isSlow).toBe(true);
   });
 });
 
@@ -194,9 +286,9 @@ describe('retry', () => {
   it('keeps the slow banner until the reload starts', async () => {
     const fx = await screenIn('Slow');
     await fx.state._retry();
-    expect(fx.state._isSlow).toBe(true);
+    expect(fx.state.getSnapshot().isSlow).toBe(true);
     fx.web.pageStarted(PAGE);
-    expect(fx.state._isSlow).toBe(false);
+    expect(fx.state.getSnapshot().isSlow).toBe(false);
   });
 
   it('passes a refused load on and keeps the fields it set', async () => {
@@ -211,6 +303,6 @@ describe('retry', () => {
     fx.web.pageStarted(PAGE);
     fx.web.error({ isForMainFrame: true });
     await fx.state._retry();
-    expect(fx.state._hasLoadedOnce).toBe(true);
+    expect(fx.state.getSnapshot().hasLoadedOnce).toBe(true);
   });
 });

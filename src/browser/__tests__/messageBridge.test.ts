@@ -22,6 +22,9 @@ describe('page message bridge', () => {
     ['a numeric title as its decimal text', share({ title: 42, url: 'u' }), [{ text: 'u', subject: '42' }]],
     ['a boolean url as text', share({ url: true }), [{ text: 'true', subject: null }]],
     ['a null title as no subject', share({ title: null, url: 'u' }), [{ text: 'u', subject: null }]],
+    ['an object url as its JSON text', share({ url: { a: 1 } }), [{ text: '{"a":1}', subject: null }]],
+    ['an array title as its JSON text', share({ title: ['a', 'b'], url: 'u' }), [{ text: 'u', subject: '["a","b"]' }]],
+    ['an array text as its JSON text', share({ text: ['x'] }), [{ text: '["x"]', subject: null }]],
     ['nothing for type Share', JSON.stringify({ type: 'Share', url: 'u' }), []],
     ['nothing without a type', JSON.stringify({ url: 'u' }), []],
     ['nothing for an array', JSON.stringify([{ type: 'share', url: 'u' }]), []],
@@ -49,6 +52,7 @@ describe('page message bridge', () => {
     ['a look-alike host', 'https://selvaro.in.evil.example', false],
     ['an opaque origin', 'null', false],
     ['a local file', 'file:///sdcard/x.html', false],
+    ['an origin that does not parse', 'https://selvaro.in:port', false],
   ])('hears a message from %s: %s', async (_name, origin, heard) => {
     const outcome = await post(JSON.stringify({ type: 'open_external', url: 'tel:1' }), origin);
     expect(outcome.launched).toEqual(heard ? ['tel:1'] : []);

@@ -1,4 +1,6 @@
 import { AppConstants } from '../../site/AppConstants';
+import { parseUri } from '../../site/uri';
+import { navigationRules } from '../navigationPolicy';
 import { texts } from '../texts';
 import { createScreen, type ScreenFixture } from '../testing/screenFixture';
 
@@ -25,6 +27,38 @@ async function decide(url: string, from = 'https://selvaro.in/', fx: ScreenFixtu
 }
 
 const stay = { loads: [], launched: [], snacks: [] };
+
+describe('navigation rules', () => {
+  it('are tried in this order', () => {
+    expect(navigationRules.map((rule) => rule.name)).toEqual([
+      'about page',
+      'teleprompter behind the gate',
+      'product from the reader',
+      'blocked download',
+      'download for another app',
+      'site over http',
+      'site over https',
+      'anything else to another app',
+    ]);
+  });
+
+  // Where a later rule would take the address too, only the order decides.
+  it.each<[string, string, string]>([
+    ['about page', 'about:blank', 'https://selvaro.in/'],
+    ['teleprompter behind the gate', 'https://selvaro.in/teleprompter/script.pdf', READER],
+    ['product from the reader', 'https://selvaro.in/product/app.apk', READER],
+    ['blocked download', 'https://selvaro.in/app.apk', 'https://selvaro.in/'],
+    ['download for another app', 'http://selvaro.in/a.pdf', 'https://selvaro.in/'],
+    ['site over http', 'http://selvaro.in/shop/', 'https://selvaro.in/'],
+    ['site over https', 'https://selvaro.in/shop/', 'https://selvaro.in/'],
+    ['anything else to another app', 'foo:bar', 'https://selvaro.in/'],
+  ])('%s takes %s (shown: %s)', (name, url, shown) => {
+    const target = parseUri(url);
+    if (target === null) throw new Error('fixture');
+    const request = { target, current: parseUri(shown) };
+    expect(navigationRules.find((rule) => rule.matches(request))?.name).toBe(name);
+  });
+});
 
 describe('navigation policy', () => {
   it.each<[string, string, Partial<Outcome>]>([
@@ -143,7 +177,7 @@ describe('teleprompter links', () => {
     const fx = createScreen();
     fx.permissions.onRequest = () => new Promise(() => undefined);
     fx.web.navigate(TELEPROMPTER);
-    await fx.settle();
+    await fx.until(() => fx.permissions.calls.includes('request:camera,microphone'), 'the prompt');
     fx.web.navigate(`${TELEPROMPTER}?again=1`);
     await fx.settle();
     expect(fx.permissions.calls.filter((c) => c.startsWith('request'))).toHaveLength(1);

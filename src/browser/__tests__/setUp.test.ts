@@ -56,25 +56,23 @@ describe('set-up', () => {
     const { state } = createScreen();
     expect(() => state.initState()).toThrow();
   });
-});
 
-describe('page permission requests', () => {
-  const camera = 'android.webkit.resource.VIDEO_CAPTURE';
-  const mic = 'android.webkit.resource.AUDIO_CAPTURE';
+  it('before set-up is not mounted and shows no notice', () => {
+    const fx = createScreen({ setUp: false });
+    expect(fx.state.mounted).toBe(false);
+    fx.state._showSnack('early');
+    expect(fx.notices.snacks).toEqual([]);
+  });
 
-  it.each<[string, string, string[], string[] | null]>([
-    ['the site asking for camera and microphone', 'https://selvaro.in', [camera, mic], [camera, mic]],
-    ['the www host', 'https://www.selvaro.in', [camera], [camera]],
-    ['the site in capitals', 'https://SELVARO.IN', [mic], [mic]],
-    ['an unrecognised resource beside the camera', 'https://selvaro.in', [camera, 'com.example.SENSOR'], [camera]],
-    ['only unrecognised resources', 'https://selvaro.in', ['com.example.SENSOR'], null],
-    ['a frame of another host', 'https://evil.example', [camera, mic], null],
-    ['the site over plain http', 'http://selvaro.in', [camera], null],
-    ['another sub-domain', 'https://cdn.selvaro.in', [camera], null],
-    ['an origin that is no URI', 'null', [camera], null],
-  ])('%s', async (_name, origin, resources, granted) => {
-    const { web } = createScreen();
-    await expect(web.requestPermission(origin, resources)).resolves.toEqual(granted);
+  it.each<[string, boolean]>([
+    ['a screen that was set up', true],
+    ['a screen never set up', false],
+  ])('refuses set-up after disposal of %s and makes no further web view', (_name, setUp) => {
+    const fx = createScreen({ setUp });
+    fx.state.dispose();
+    expect(() => fx.state.initState()).toThrow();
+    expect(fx.calls.filter((call) => call === 'create')).toHaveLength(setUp ? 1 : 0);
+    expect(fx.state.mounted).toBe(false);
   });
 });
 
@@ -103,7 +101,7 @@ describe('disposal', () => {
 
   it('routes no link through a disposed screen', async () => {
     const fx = createScreen();
-    await fx.settle();
+    await fx.listeningForLinks();
     fx.state.dispose();
     fx.deepLinks.push('https://selvaro.in/late/');
     fx.deepLinks.push('tel:123');
@@ -111,6 +109,25 @@ describe('disposal', () => {
     expect(fx.web.loads).toEqual([AppConstants.homeUrl]);
     expect(fx.launcher.launched).toEqual([]);
     expect(fx.deepLinks.listening).toBe(0);
+  });
+
+  it('routes no link after disposal when the platform fails to unsubscribe', async () => {
+    const fx = createScreen({ setUp: false });
+    const subscribe = fx.deepLinks.subscribe.bind(fx.deepLinks);
+    fx.deepLinks.subscribe = (onLink, onError) => {
+      subscribe(onLink, onError);
+      return () => {
+        throw new Error('platform gone');
+      };
+    };
+    fx.state.initState();
+    await fx.listeningForLinks();
+    expect(() => fx.state.dispose()).not.toThrow();
+    fx.deepLinks.push('https://selvaro.in/late/');
+    fx.deepLinks.push('tel:123');
+    await fx.settle();
+    expect(fx.web.loads).toEqual([AppConstants.homeUrl]);
+    expect(fx.launcher.launched).toEqual([]);
   });
 
   it('does not subscribe when the launching link arrives after disposal', async () => {
@@ -136,27 +153,17 @@ describe('subscription', () => {
     expect(fx.state.getSnapshot()).not.toBe(before);
     expect(fx.state.getSnapshot()).toMatchObject({ progress: 40, isVideoSingle: true });
   });
-});
 
-describe('page patch injection', () => {
-  it('runs the patch with the library address after every finished page', async () => {
+  it('calls an ended subscription no more', () => {
     const fx = createScreen();
-    await fx.web.pageFinished('https://selvaro.in/');
-    await fx.web.pageFinished('https://selvaro.in/');
-    expect(fx.web.scripts).toHaveLength(2);
-    expect(fx.web.scripts[0]).toContain(`'${AppConstants.libraryUrl}'`);
-    expect(fx.web.scripts[0]).not.toContain('__SRX_LIBRARY_URL__');
-  });
-
-  it('swallows a failed run and leaves the state as the page finish set it', async () => {
-    const fx = createScreen();
-    fx.web.scriptAnswer = () => Promise.reject(new Error('renderer gone'));
-    await expect(fx.web.pageFinished('https://selvaro.in/a/')).resolves.toBeUndefined();
-    expect(fx.state.getSnapshot()).toMatchObject({ isLoading: false, hasLoadedOnce: true });
-  });
-
-  it('does nothing before there is a controller', async () => {
-    const fx = createScreen({ setUp: false });
-    await expect(fx.state._injectAppPatches()).resolves.toBeUndefined();
+    const kept: number[] = [];
+    const ended: number[] = [];
+    fx.state.subscribe(() => kept.push(1));
+    const unsubscribe = fx.state.subscribe(() => ended.push(1));
+    fx.web.progress(10);
+    unsubscribe();
+    fx.web.progress(20);
+    fx.web.pageStarted('https://selvaro.in/a/');
+    expect([kept.length, ended.length]).toEqual([3, 1]);
   });
 });

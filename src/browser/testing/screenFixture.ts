@@ -25,8 +25,12 @@ export interface ScreenFixture {
   readonly clock: ManualClock;
   readonly deepLinks: FakeDeepLinks;
   readonly appEvents: FakeAppEvents;
-  /** Lets every promise chain that is already under way run to its next wait. */
+  /** Waits until every promise chain under way has run as far as it can (the microtask queue is empty). */
   settle(): Promise<void>;
+  /** Waits until `condition` holds; fails after `settle` has not made it hold. */
+  until(condition: () => boolean, what?: string): Promise<void>;
+  /** Waits until the screen listens for later links. */
+  listeningForLinks(): Promise<void>;
 }
 
 export interface ScreenOptions {
@@ -35,6 +39,9 @@ export interface ScreenOptions {
   setUp?: boolean;
   onCreateWebView?: (view: FakeWebView) => void;
 }
+
+/** A macrotask runs only after every queued microtask, however long the chains. */
+const drainMicrotasks = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 export function createScreen(options: ScreenOptions = {}): ScreenFixture {
   const calls: string[] = [];
@@ -55,13 +62,18 @@ export function createScreen(options: ScreenOptions = {}): ScreenFixture {
   } satisfies ScreenPorts;
   const state = new _WebViewScreenState(ports);
   if (options.setUp !== false) state.initState();
+  const until = async (condition: () => boolean, what = 'the condition'): Promise<void> => {
+    if (condition()) return;
+    await drainMicrotasks();
+    if (!condition()) throw new Error(`${what} did not come about`);
+  };
   const fixture: Omit<ScreenFixture, 'web'> = {
     state,
     calls,
     ...ports,
-    settle: async () => {
-      for (let i = 0; i < 20; i += 1) await Promise.resolve();
-    },
+    settle: drainMicrotasks,
+    until,
+    listeningForLinks: () => until(() => deepLinks.listening > 0, 'the link subscription'),
   };
   return Object.defineProperty(fixture, 'web', {
     get: () => {

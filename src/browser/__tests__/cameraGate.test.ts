@@ -23,6 +23,7 @@ describe('camera and microphone gate', () => {
 
   it.each<[string, Statuses, Partial<Statuses>, boolean, boolean]>([
     ['microphone allowed in the prompt', { camera: 'granted', microphone: 'denied' }, { camera: 'granted', microphone: 'granted' }, true, false],
+    ['camera allowed in the prompt, the microphone held before', { camera: 'denied', microphone: 'granted' }, { camera: 'granted', microphone: 'granted' }, true, false],
     ['one denied in the prompt', { camera: 'denied', microphone: 'denied' }, { camera: 'granted', microphone: 'denied' }, false, false],
     ['camera permanently denied', { camera: 'denied', microphone: 'denied' }, { camera: 'permanentlyDenied', microphone: 'granted' }, false, true],
     ['microphone permanently denied', { camera: 'granted', microphone: 'denied' }, { camera: 'granted', microphone: 'permanentlyDenied' }, false, true],
@@ -47,6 +48,7 @@ describe('camera and microphone gate', () => {
       answered = true;
       return answer;
     });
+    await fx.until(() => fx.notices.dialogs.length === 1, 'the settings dialog');
     await fx.settle();
     expect(answered).toBe(false);
     expect(fx.notices.dialogs[0]?.dialog).toEqual({
@@ -74,7 +76,7 @@ describe('camera and microphone gate', () => {
     const prompt = deferred<Partial<Statuses>>();
     fx.permissions.onRequest = () => prompt.promise;
     const first = fx.state._ensureCameraMicPermissions();
-    await fx.settle();
+    await fx.until(() => fx.permissions.calls.includes('request:camera,microphone'), 'the prompt');
     await expect(fx.state._ensureCameraMicPermissions()).resolves.toBe(false);
     expect(fx.permissions.calls.filter((c) => c.startsWith('request'))).toHaveLength(1);
     prompt.resolve({ camera: 'granted', microphone: 'granted' });

@@ -1,0 +1,83 @@
+import { AppConstants } from '../site/AppConstants';
+import type { Uri } from '../site/uri';
+import { isReader } from '../site/uriTests';
+import type { WebViewController } from './ports';
+import { texts } from './texts';
+
+export const EXIT_WINDOW_MICROS = 2_000_000;
+
+/** What the back rules read and do; every wait on the platform is in a rule. */
+export interface BackContext {
+  readonly isOffline: boolean;
+  readonly currentUri: Uri | null;
+  readonly lastBackPressAt: number | null;
+  readonly controller: WebViewController;
+  nowMicros(): number;
+  retry(): Promise<void>;
+  recordBackPress(micros: number): void;
+  showSnack(text: string): void;
+}
+
+export interface BackRule {
+  readonly name: string;
+  matches(context: BackContext): boolean | Promise<boolean>;
+  /** Yes lets the app close. */
+  decide(context: BackContext): boolean | Promise<boolean>;
+}
+
+/** Tried in order; the first that matches answers. */
+export const backRules: readonly BackRule[] = [
+  {
+    name: 'offline page retries',
+    matches: (context) => context.isOffline,
+    decide: async (context) => {
+      await context.retry();
+      return false;
+    },
+  },
+  {
+    name: 'reader returns to the library',
+    matches: (context) => isReader(context.currentUri),
+    decide: async (context) => {
+      await context.controller.loadRequest(AppConstants.libraryUrl);
+      return false;
+    },
+  },
+  {
+    name: 'history goes back',
+    matches: async (context) => await context.controller.canGoBack(),
+    decide: async (context) => {
+      await context.controller.goBack();
+      return false;
+    },
+  },
+  {
+    name: 'home asks twice before closing',
+    matches: (context) => AppConstants.isHomeUri(context.currentUri),
+    decide: (context) => {
+      const now = context.nowMicros();
+      const last = context.lastBackPressAt;
+      // A clock set back gives a negative difference, which counts as inside the window.
+      if (last !== null && now - last <= EXIT_WINDOW_MICROS) return true;
+      context.recordBackPress(now);
+      context.showSnack(texts.pressBackAgain);
+      return false;
+    },
+  },
+  {
+    name: 'any other page returns home',
+    matches: () => true,
+    decide: async (context) => {
+      await context.controller.loadRequest(AppConstants.homeUrl);
+      return false;
+    },
+  },
+];
+
+/** Yes only for a second press on the home page within two seconds. */
+export async function onWillPop(context: BackContext): Promise<boolean> {
+  for (const rule of backRules) {
+    if (await rule.matches(context)) return await rule.decide(context);
+  }
+  return false;
+}
