@@ -71,11 +71,14 @@ function pressBack() {
   });
 }
 
-/** Lets the promise chains of a back press (or a held page finish) run. */
+// Node's own setImmediate: the test's global one is faked.
+const { setImmediate: realSetImmediate } = jest.requireActual<typeof import('timers')>('timers');
+
+/** Runs the timers due, then lets every promise chain they started (a back press, a held finish) run out. */
 async function settle() {
   await act(async () => {
     jest.runOnlyPendingTimers();
-    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    await new Promise((resolve) => realSetImmediate(resolve));
   });
 }
 
