@@ -9,7 +9,7 @@ import {
   ManualTimers,
 } from '../../platform/fakes/fakeDevice';
 import { FakeWebViewFactory, type FakeWebView } from '../../platform/fakes/FakeWebView';
-import type { ScreenPorts } from '../ports';
+import type { ScreenPorts, WebViewFactory } from '../ports';
 import { _WebViewScreenState } from '../WebViewScreenState';
 
 /** A screen state wired to recording fakes. */
@@ -38,6 +38,8 @@ export interface ScreenOptions {
   /** Run `initState` (default) or leave the state just constructed. */
   setUp?: boolean;
   onCreateWebView?: (view: FakeWebView) => void;
+  /** Another web view than the recording fake (`web` then stays unusable). */
+  webViews?: WebViewFactory;
 }
 
 /** A macrotask runs only after every queued microtask, however long the chains. */
@@ -50,7 +52,7 @@ export function createScreen(options: ScreenOptions = {}): ScreenFixture {
   const deepLinks = new FakeDeepLinks();
   if (options.initialLink !== undefined) deepLinks.initial = options.initialLink;
   const ports = {
-    webViews,
+    webViews: options.webViews ?? webViews,
     deepLinks,
     launcher: new FakeLauncher(),
     shareSheet: new FakeShareSheet(),

@@ -147,6 +147,12 @@ export class ManualTimers implements Timers {
     return this.timers.filter((t) => !t.cancelled && !t.fired).length;
   }
 
+  /** When the earliest pending timer falls due, or `null` when none is pending. */
+  get nextDue(): number | null {
+    const due = this.timers.filter((t) => !t.cancelled && !t.fired).map((t) => t.due);
+    return due.length === 0 ? null : Math.min(...due);
+  }
+
   /** Moves time on, firing every timer that falls due, in order. */
   advance(ms: number): void {
     const end = this.now + ms;
