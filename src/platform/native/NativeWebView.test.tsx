@@ -49,13 +49,6 @@ class RecordingHandlers implements NavigationHandlers {
   }
 }
 
-/** Lets a held finish go (it waits one task for an error that may follow). */
-function nextTask() {
-  act(() => {
-    jest.runOnlyPendingTimers();
-  });
-}
-
 const HOME = 'https://selvaro.in/';
 
 function setUp() {
@@ -127,51 +120,7 @@ describe('configuration', () => {
 });
 
 describe('page events', () => {
-  it('reports start, progress and finish of a page once each', () => {
-    const { handlers } = setUp();
-    emit('onLoadingStart', page('https://selvaro.in/a/'));
-    emit('onLoadingProgress', event({ url: 'https://selvaro.in/a/', progress: 0.37 }));
-    // A page that rewrites its address while it loads is still the same load.
-    emit('onLoadingStart', page('https://selvaro.in/a/'));
-    emit('onLoadingFinish', page('https://selvaro.in/a/', { loading: false }));
-    nextTask();
-    expect(handlers.events).toEqual(['started https://selvaro.in/a/', 'progress 37', 'finished https://selvaro.in/a/']);
-  });
-
-  it('reports a failed load as an error only: the library’s finish before it and its load-end after it are not a finished page', () => {
-    const { handlers } = setUp();
-    emit('onLoadingStart', page('https://selvaro.in/b/'));
-    // What the library's Android side sends for a failed main frame: finish, then error.
-    emit('onLoadingFinish', page('https://selvaro.in/b/', { loading: false }));
-    const failure = page('https://selvaro.in/b/', { loading: false, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
-    emit('onLoadingError', failure);
-    nextTask();
-    expect(handlers.events).toEqual(['started https://selvaro.in/b/', 'error mainFrame=true']);
-    // The library's own error page stays away.
-    expect(failure.isDefaultPrevented()).toBe(true);
-    expect(screen.queryByText('Error loading page')).toBeNull();
-  });
-
-  it('reports a retry of the same page as a new start after a failure', () => {
-    const { handlers } = setUp();
-    emit('onLoadingStart', page('https://selvaro.in/b/'));
-    emit('onLoadingError', page('https://selvaro.in/b/', { loading: false, code: -2, description: 'offline' }));
-    emit('onLoadingStart', page('https://selvaro.in/b/'));
-    expect(handlers.events).toEqual(['started https://selvaro.in/b/', 'error mainFrame=true', 'started https://selvaro.in/b/']);
-  });
-
-  it('ignores address changes within a finished page and error statuses sent with a page', () => {
-    const { handlers } = setUp();
-    emit('onLoadingStart', page('https://selvaro.in/c/'));
-    emit('onLoadingFinish', page('https://selvaro.in/c/', { loading: false }));
-    nextTask();
-    handlers.events.length = 0;
-    emit('onLoadingStart', page('https://selvaro.in/c/#comments', { loading: false }));
-    emit('onHttpError', page('https://selvaro.in/missing/', { statusCode: 404, description: 'Not Found' }));
-    nextTask();
-    expect(handlers.events).toEqual([]);
-  });
-
+  // The roads of a page are replayed from recorded traces in RNWebViewController.traces.test.tsx.
   it('reports the finish of a page before the start of the next one', () => {
     const { handlers } = setUp();
     emit('onLoadingStart', page('https://selvaro.in/d/'));
@@ -235,6 +184,24 @@ describe('loads and history', () => {
     await controller.goBack();
     await controller.runJavaScript('1 + 1');
     expect(nativeWebView.commands).toEqual(['goBack', 'injectJavaScript 1 + 1']);
+  });
+
+  it('answers can-go-back from the last event when a back move brings no history update within a second', async () => {
+    const { controller } = setUp();
+    emit('onLoadingStart', page('https://selvaro.in/f/', { canGoBack: true }));
+    await controller.goBack();
+    let answer: boolean | undefined;
+    void controller.canGoBack().then((value) => {
+      answer = value;
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(999);
+    });
+    expect(answer).toBeUndefined();
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(answer).toBe(true);
   });
 
   it('replaces a web view whose renderer died and reloads the page it showed', async () => {

@@ -69,6 +69,21 @@ interface HeldFinish {
 
 const swallow = (): void => undefined;
 
+// How long can-go-back waits for the history update of a back move before it answers from the last event.
+const HISTORY_WAIT_MS = 1000;
+
+/** An address as the web view reports it back: scheme and host in lower case, no default port, `/` for no path. */
+function addressKey(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
+  if (match === null) return url;
+  const scheme = (match[1] ?? '').toLowerCase();
+  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
+  let host = (match[2] ?? '').toLowerCase();
+  if (defaultPort !== null && host.endsWith(defaultPort)) host = host.slice(0, -defaultPort.length);
+  const rest = match[3] ?? '';
+  return `${scheme}://${host}${rest.startsWith('/') ? rest : `/${rest}`}`;
+}
+
 /**
  * The screen's web view over react-native-webview. Configuration calls become
  * props of one `<WebView>` (rendered by `NativeWebView`), the library's events
@@ -94,9 +109,15 @@ export class RNWebViewController implements WebViewController {
   private nativeView: object | null = null;
   private readonly pendingLoads: string[] = [];
   private canGoBackNow = false;
+  /** Callers of `canGoBack` waiting for a back move's history update; `null` when none is under way. */
+  private historyWaiters: ((canGoBack: boolean) => void)[] | null = null;
+  private cancelHistoryWait: () => void = swallow;
   private lastUrl: string | null = null;
   /** URL of the page start last reported and not yet finished or failed. */
   private startedUrl: string | null = null;
+  /** Documents asked for since the last page start: by address, or any (a history move). */
+  private readonly expectedDocuments = new Set<string>();
+  private expectsAnyDocument = false;
   private heldFinish: HeldFinish | null = null;
 
   constructor(
@@ -171,6 +192,7 @@ export class RNWebViewController implements WebViewController {
    * page would go through the navigation policy again.
    */
   loadRequest(url: string): Promise<void> {
+    this.expectedDocuments.add(addressKey(url));
     if (this.renderStore.get().source === null) {
       this.update({ source: { uri: url } });
       return Promise.resolve();
@@ -188,12 +210,24 @@ export class RNWebViewController implements WebViewController {
     }
   }
 
+  /**
+   * From the latest event; right after a back move, from the history update that
+   * move brings (the events before it still tell of the page being left).
+   */
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.canGoBackNow);
+    const waiters = this.historyWaiters;
+    if (waiters === null) return Promise.resolve(this.canGoBackNow);
+    return new Promise((resolve) => waiters.push(resolve));
   }
 
   goBack(): Promise<void> {
     this.webView?.goBack();
+    this.expectsAnyDocument = true;
+    if (this.historyWaiters === null) {
+      this.historyWaiters = [];
+      const timer = setTimeout(() => this.settleHistory(), HISTORY_WAIT_MS);
+      this.cancelHistoryWait = () => clearTimeout(timer);
+    }
     return Promise.resolve();
   }
 
@@ -215,14 +249,21 @@ export class RNWebViewController implements WebViewController {
     this.note(navigation);
   };
 
+  /**
+   * Android's history update, sent at every commit and at every same-document
+   * change. A same-document change of a finished page and the error page of a
+   * failed load come with loading false; while a page loads, only a document
+   * asked for (a followed link or redirect, the app's own load, a history move)
+   * starts a new page: anything else is the loading page changing its address.
+   */
   onLoadStart = (event: WebViewNavigationEvent): void => {
     const { url, loading } = event.nativeEvent;
     this.note(event.nativeEvent);
-    // Android reports every history update as a load start: a same-document change
-    // of a finished page and the error page of a failed load come with loading false.
+    this.settleHistory();
     if (!loading) return;
-    if (this.startedUrl === url) return;
+    if (this.startedUrl !== null && !this.expectsAnyDocument && !this.expectedDocuments.has(addressKey(url))) return;
     this.releaseFinish();
+    this.forgetExpected();
     this.startedUrl = url;
     this.call((h) => h.onPageStarted(url));
   };
@@ -234,34 +275,55 @@ export class RNWebViewController implements WebViewController {
   };
 
   /**
-   * A finished page, or the stand-in finish that the library sends just before
-   * the error of a failed load: held until the error has had its turn.
+   * The finish of the page started, or the stand-in finish that the library sends
+   * just before the error of a failed load: held until the error has had its turn.
+   * A fragment move sends a finish too: with loading true while the document
+   * still loads, or with no page unfinished after it has loaded.
    */
   onLoad = (event: WebViewNavigationEvent): void => {
+    const { url, loading } = event.nativeEvent;
     this.note(event.nativeEvent);
+    if (loading || this.startedUrl === null) return;
     this.releaseFinish();
-    const held: HeldFinish = { url: event.nativeEvent.url, cancel: swallow };
+    this.startedUrl = null;
+    this.forgetExpected();
+    const held: HeldFinish = { url, cancel: swallow };
     held.cancel = this.defer(() => {
       if (this.heldFinish === held) this.releaseFinish();
     });
     this.heldFinish = held;
   };
 
+  /**
+   * A failed main frame. Android starts the failed page, reports the error, then
+   * finishes it; the library passes on none of that but the error (and a
+   * stand-in finish before it), so the screen is told all three here.
+   */
   onError = (event: WebViewErrorEvent): void => {
     // Keeps the library's own error page from covering the screen's offline screen.
     event.preventDefault();
     this.note(event.nativeEvent);
     this.dropFinish();
     this.startedUrl = null;
-    const { description } = event.nativeEvent;
+    this.forgetExpected();
+    const { url, description } = event.nativeEvent;
+    this.call((h) => h.onPageStarted(url));
     // Android reports only main-frame failures here (sub-resource ones never reach JavaScript).
     this.call((h) => h.onWebResourceError({ isForMainFrame: true, description }));
+    this.call((h) => {
+      h.onPageFinished(url).catch(swallow);
+    });
   };
 
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     // iOS names the frame and its sub-frames pass; Android does not say, so every request is judged.
     if (request.isTopFrame === false) return true;
-    return askNavigation(this.handlers, { url: request.url }) === 'navigate';
+    const navigate = askNavigation(this.handlers, { url: request.url }) === 'navigate';
+    // The guard says which frame asks; a followed main-frame request is a new document once it commits.
+    if (navigate && (request as { isForMainFrame?: unknown }).isForMainFrame !== false) {
+      this.expectedDocuments.add(addressKey(request.url));
+    }
+    return navigate;
   };
 
   /** A page opened a window: judged like a navigation of the main frame, followed here. */
@@ -292,8 +354,11 @@ export class RNWebViewController implements WebViewController {
     this.nativeView = null;
     this.webView = null;
     this.canGoBackNow = false;
+    this.settleHistory();
     this.startedUrl = null;
+    this.forgetExpected();
     this.dropFinish();
+    if (url !== null) this.expectedDocuments.add(addressKey(url));
     this.update({
       mountKey: this.renderStore.get().mountKey + 1,
       source: url === null ? this.renderStore.get().source : { uri: url },
@@ -307,10 +372,24 @@ export class RNWebViewController implements WebViewController {
     if (held === null) return;
     this.heldFinish = null;
     held.cancel();
-    this.startedUrl = null;
     this.call((h) => {
       h.onPageFinished(held.url).catch(swallow);
     });
+  }
+
+  private forgetExpected(): void {
+    this.expectedDocuments.clear();
+    this.expectsAnyDocument = false;
+  }
+
+  /** A history update arrived (or the wait is over): waiting callers get can-go-back now. */
+  private settleHistory(): void {
+    const waiters = this.historyWaiters;
+    if (waiters === null) return;
+    this.historyWaiters = null;
+    this.cancelHistoryWait();
+    this.cancelHistoryWait = swallow;
+    for (const resolve of waiters) resolve(this.canGoBackNow);
   }
 
   private dropFinish(): void {

@@ -1,0 +1,242 @@
+/**
+ * Every recorded road of a page (src/platform/native/traces) replayed through
+ * react-native-webview's own JavaScript, the adapter and the real screen state:
+ * after each step the screen shows what its load rules promise.
+ */
+import { act, render, screen } from '@testing-library/react-native';
+
+import type { NavigationHandlers, WebViewController } from '../../browser/ports';
+import { createScreen, type ScreenFixture } from '../../browser/testing/screenFixture';
+import { NativeWebView } from './NativeWebView';
+import { RNWebViewController } from './RNWebViewController';
+import { emit, nativeEvent, nativeWebView } from './testing/webViewLibraryMock';
+import {
+  FIRST_LOAD,
+  TRACES,
+  isAppStep,
+  isLibraryStep,
+  traceOf,
+  type Expected,
+  type LoadState,
+  type Trace,
+  type TraceStep,
+} from './traces';
+
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
+  jest.requireActual('./testing/webViewLibraryMock').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () =>
+  jest.requireActual('./testing/webViewLibraryMock').nativeComponentModule(),
+);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  jest.requireActual('./testing/webViewLibraryMock').nativeModule(),
+);
+
+/** The screen's handlers, with what reached them written down. */
+function recording(handlers: NavigationHandlers, screenEvents: string[], asked: string[]): NavigationHandlers {
+  return {
+    onNavigationRequest: (request) => {
+      asked.push(request.url);
+      return handlers.onNavigationRequest(request);
+    },
+    onPageStarted: (url) => {
+      screenEvents.push(`started ${url}`);
+      handlers.onPageStarted(url);
+    },
+    onProgress: (percent) => handlers.onProgress(percent),
+    onPageFinished: (url) => {
+      screenEvents.push(`finished ${url}`);
+      return handlers.onPageFinished(url);
+    },
+    onWebResourceError: (error) => {
+      screenEvents.push(error.isForMainFrame ? 'error' : 'sub-resource error');
+      handlers.onWebResourceError(error);
+    },
+  };
+}
+
+interface Replay {
+  readonly fx: ScreenFixture;
+  readonly controller: RNWebViewController;
+  readonly screenEvents: string[];
+  readonly asked: string[];
+  readonly backPresses: Promise<boolean>[];
+}
+
+function startScreen(): Replay {
+  const controller = new RNWebViewController((_view, url) => nativeWebView.commands.push(`loadUrl ${url}`));
+  const screenEvents: string[] = [];
+  const asked: string[] = [];
+  const install = controller.setNavigationHandlers.bind(controller);
+  controller.setNavigationHandlers = (handlers) => install(recording(handlers, screenEvents, asked));
+  const webView: WebViewController = controller;
+  const fx = createScreen({ webViews: { create: () => webView } });
+  render(<NativeWebView controller={controller} />);
+  return { fx, controller, screenEvents, asked, backPresses: [] };
+}
+
+const settle = (r: Replay) =>
+  act(async () => {
+    await r.fx.settle();
+  });
+
+/** The end of one JavaScript task: what the adapter deferred to the next one runs. */
+function endTask(): void {
+  act(() => {
+    jest.advanceTimersByTime(0);
+  });
+}
+
+async function run(r: Replay, step: TraceStep): Promise<void> {
+  if (isLibraryStep(step)) {
+    emit(step.library, nativeEvent({ ...step.nativeEvent }));
+    return;
+  }
+  if (!isAppStep(step)) return; // Android's own callbacks and the page's scripts send nothing here
+  switch (step.app) {
+    case 'start':
+      return;
+    case 'retry':
+      act(() => {
+        void r.fx.state._retry();
+      });
+      return;
+    case 'back':
+      r.backPresses.push(r.fx.state._onWillPop());
+      return;
+    case 'deepLink':
+      r.fx.deepLinks.push(step.url);
+      return;
+    case 'wait':
+      act(() => r.fx.timers.advance(step.ms));
+  }
+}
+
+function loadState(fx: ScreenFixture): LoadState {
+  const { _isOffline, _isLoading, _isSlow } = fx.state;
+  if (_isOffline) return 'Offline';
+  if (!_isLoading) return 'Shown';
+  return _isSlow ? 'Slow' : 'Loading';
+}
+
+async function canGoBackNow(controller: RNWebViewController, r: Replay): Promise<boolean | 'pending'> {
+  let answer: boolean | 'pending' = 'pending';
+  void controller.canGoBack().then((value) => {
+    answer = value;
+  });
+  await settle(r);
+  return answer;
+}
+
+async function observed(r: Replay, expected: Expected): Promise<Expected> {
+  const { fx } = r;
+  return {
+    uri: fx.state._currentUri?.toString() ?? null,
+    state: loadState(fx),
+    progress: fx.state._progress,
+    loadedOnce: fx.state._hasLoadedOnce,
+    slowDueAt: fx.timers.nextDue,
+    ...(expected.commands && { commands: nativeWebView.commands.filter((c) => !c.startsWith('injectJavaScript')) }),
+    ...(expected.snacks && { snacks: [...fx.notices.snacks] }),
+    ...(expected.canGoBack !== undefined && { canGoBack: await canGoBackNow(r.controller, r) }),
+  };
+}
+
+/** Runs the steps task by task; `check` compares the screen after each task with the step's promise. */
+async function replay(r: Replay, trace: Trace, check: boolean): Promise<void> {
+  for (const [index, step] of trace.steps.entries()) {
+    await run(r, step);
+    const next = trace.steps[index + 1];
+    if (next !== undefined && isLibraryStep(next) && next.sameTask === true) continue;
+    endTask();
+    await settle(r);
+    if (check && step.then !== undefined) {
+      const where = `${trace.road}, step ${index}: ${step.from}`;
+      expect({ where, ...(await observed(r, step.then)) }).toEqual({ where, ...step.then });
+    }
+  }
+}
+
+async function replayFromItsStart(trace: Trace): Promise<Replay> {
+  const r = startScreen();
+  if (trace.from === 'home') {
+    await replay(r, FIRST_LOAD, false);
+    r.screenEvents.length = 0;
+    r.asked.length = 0;
+    nativeWebView.commands.length = 0;
+  }
+  await replay(r, trace, true);
+  return r;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  nativeWebView.reset();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('recorded roads', () => {
+  it.each(TRACES.map((trace) => [trace.road, trace] as const))('%s: the screen follows its load rules at every step', async (_road, trace) => {
+    const r = await replayFromItsStart(trace);
+    expect(r.screenEvents).toEqual(trace.screen);
+    expect(r.asked).toEqual(trace.asked);
+    // The library's own loading and error views never cover the screen's.
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('keeps the library’s error page away from a failed load', async () => {
+    const r = startScreen();
+    await replay(r, FIRST_LOAD, false);
+    const failure = traceOf('failed link').steps.find((step) => isLibraryStep(step) && step.library === 'onLoadingError');
+    if (failure === undefined || !isLibraryStep(failure)) throw new Error('the failed link has no error');
+    const event = nativeEvent({ ...failure.nativeEvent });
+    emit('onLoadingError', event);
+    expect(event.isDefaultPrevented()).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('ignores an error status sent with a page', async () => {
+    const tapped = traceOf('tapped link');
+    const r = startScreen();
+    await replay(r, FIRST_LOAD, false);
+    r.screenEvents.length = 0;
+    // RNCWebViewClient.onReceivedHttpError: sent for the main frame when the response arrives, before the commit.
+    const withStatus: Trace = {
+      ...tapped,
+      steps: [
+        ...tapped.steps.slice(0, 2),
+        {
+          library: 'onHttpError',
+          nativeEvent: { target: 7, url: 'https://selvaro.in/shop/', loading: true, title: 'Selvaro', canGoBack: false, canGoForward: false, statusCode: 404, description: 'Not Found' },
+          from: 'RNCWebViewClient.onReceivedHttpError',
+        },
+        ...tapped.steps.slice(2),
+      ],
+    };
+    await replay(r, withStatus, true);
+    expect(r.screenEvents).toEqual(tapped.screen);
+  });
+});
+
+describe('the recorded traces', () => {
+  const everyStep = TRACES.flatMap((trace) => trace.steps.map((step, index) => ({ trace, step, index })));
+
+  it('name where every step comes from, and promise an outcome only where a task ends', () => {
+    for (const { trace, step, index } of everyStep) {
+      expect({ road: trace.road, index, from: typeof step.from }).toEqual({ road: trace.road, index, from: 'string' });
+      const next = trace.steps[index + 1];
+      const endsTask = next === undefined || !isLibraryStep(next) || next.sameTask !== true;
+      if (!endsTask) expect({ road: trace.road, index, then: step.then }).toEqual({ road: trace.road, index, then: undefined });
+      if (isLibraryStep(step) && step.sameTask === true) expect(isLibraryStep(trace.steps[index - 1] ?? step)).toBe(true);
+    }
+  });
+
+  it('mark the page starts the native guard could send, at each commit the library reports late', () => {
+    for (const trace of TRACES) {
+      const guarded = trace.steps.filter((step) => 'android' in step && step.android === 'onPageStarted' && step.guard === true);
+      const starts = trace.screen.filter((event) => event.startsWith('started '));
+      expect({ road: trace.road, guarded: guarded.length }).toEqual({ road: trace.road, guarded: starts.length });
+    }
+  });
+});
