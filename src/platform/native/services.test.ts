@@ -1,13 +1,15 @@
 import { AppState, Linking, PermissionsAndroid, Share } from 'react-native';
 
 import { parseIntentLink } from './intentLinks';
-import { clock, createAppEvents, deepLinks, launcher, permissions, shareSheet, timers } from './services';
+import type { PermissionStatus } from '../../browser/ports';
+import { androidRationale, clock, createAppEvents, deepLinks, launcher, permissions, shareSheet, timers } from './services';
 
 const { CAMERA, RECORD_AUDIO } = PermissionsAndroid.PERMISSIONS;
 
 beforeEach(() => {
   jest.restoreAllMocks();
   jest.mocked(Linking.openURL).mockReset();
+  jest.mocked(AppState.addEventListener).mockClear();
 });
 
 describe('runtime permissions', () => {
@@ -34,6 +36,50 @@ describe('runtime permissions', () => {
     });
     expect(request).toHaveBeenCalledTimes(1);
     expect(request).toHaveBeenCalledWith([CAMERA, RECORD_AUDIO]);
+  });
+
+  /** Android's answer to the request, showing its prompt (the app goes to the background and back) or not. */
+  function androidAnswers(answer: Record<string, string>, prompt: boolean) {
+    const listeners: ((state: string) => void)[] = [];
+    jest.mocked(AppState.addEventListener).mockImplementation((type, listener) => {
+      if (type === 'change') listeners.push(listener as (state: string) => void);
+      return { remove: () => listeners.splice(listeners.indexOf(listener as never), 1) } as never;
+    });
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(async () => {
+      if (prompt) for (const state of ['background', 'active']) for (const listener of [...listeners]) listener(state);
+      return answer as never;
+    });
+    return listeners;
+  }
+
+  it.each<[string, boolean, boolean, PermissionStatus]>([
+    ['granted', false, true, 'granted'],
+    ['denied', false, true, 'denied'], // refused; Android will explain next time
+    ['denied', true, true, 'denied'], // refused again, and Android would still ask
+    ['never_ask_again', true, true, 'permanentlyDenied'], // "Don't ask again", or a second refusal
+    ['never_ask_again', false, true, 'denied'], // the prompt was dismissed
+    ['never_ask_again', false, false, 'permanentlyDenied'], // no prompt: refused for good before, or blocked by policy
+  ])('Android’s %s with the rationale flag %s before and a prompt shown %s reads as %s', async (android, before, prompt, status) => {
+    const listeners = androidAnswers({ [CAMERA]: 'granted', [RECORD_AUDIO]: android }, prompt);
+    const rationale = jest.spyOn(androidRationale, 'shouldShow').mockImplementation(async (p) => p === RECORD_AUDIO && before);
+    await expect(permissions.request(['camera', 'microphone'])).resolves.toEqual({ camera: 'granted', microphone: status });
+    expect(rationale.mock.calls).toEqual([[CAMERA], [RECORD_AUDIO]]);
+    // Nothing is left listening once the answer is in.
+    expect(listeners).toEqual([]);
+  });
+
+  it('takes a blur of the window during the request as the prompt shown', async () => {
+    let blur: () => void = () => undefined;
+    jest.mocked(AppState.addEventListener).mockImplementation((type, listener) => {
+      if (type === 'blur') blur = listener as () => void;
+      return { remove: () => undefined } as never;
+    });
+    jest.spyOn(PermissionsAndroid, 'requestMultiple').mockImplementation(async () => {
+      blur();
+      return { [CAMERA]: 'never_ask_again' } as never;
+    });
+    jest.spyOn(androidRationale, 'shouldShow').mockResolvedValue(false);
+    await expect(permissions.request(['camera'])).resolves.toEqual({ camera: 'denied' });
   });
 
   it('counts a permission missing from Android’s answer as denied', async () => {

@@ -1,4 +1,13 @@
-import { AppState, Linking, PermissionsAndroid, Share, type NativeEventSubscription, type Permission } from 'react-native';
+import {
+  AppState,
+  Linking,
+  PermissionsAndroid,
+  Share,
+  TurboModuleRegistry,
+  type NativeEventSubscription,
+  type Permission,
+  type TurboModule,
+} from 'react-native';
 
 import type {
   AppEvents,
@@ -56,12 +65,58 @@ const ANDROID_PERMISSIONS: Record<DevicePermission, Permission> = {
   microphone: PermissionsAndroid.PERMISSIONS.RECORD_AUDIO,
 };
 
-function statusOf(result: string | undefined): PermissionStatus {
+interface RationaleModule extends TurboModule {
+  shouldShowRequestPermissionRationale(permission: string): Promise<boolean>;
+}
+
+/**
+ * Android's rationale flag (`shouldShowRequestPermissionRationale`): set once the
+ * user has refused a permission that Android would still ask for. React Native's
+ * own module has it; `PermissionsAndroid` reads it only after a request.
+ */
+export const androidRationale = {
+  async shouldShow(permission: Permission): Promise<boolean> {
+    const module = TurboModuleRegistry.get<RationaleModule>('PermissionsAndroid');
+    return module === null ? false : module.shouldShowRequestPermissionRationale(permission);
+  },
+};
+
+/**
+ * Runs the request and tells whether Android showed its prompt meanwhile: the
+ * prompt is an activity over the app's, which takes the app out of the
+ * foreground (or at least its window's focus). A request Android answers alone
+ * leaves the app as it was.
+ */
+async function watchingForPrompt<T>(request: () => Promise<T>): Promise<{ readonly result: T; readonly prompted: boolean }> {
+  let prompted = false;
+  const left = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') prompted = true;
+  });
+  const blurred = AppState.addEventListener('blur', () => {
+    prompted = true;
+  });
+  try {
+    const result = await request();
+    return { result, prompted };
+  } finally {
+    left.remove();
+    blurred.remove();
+  }
+}
+
+/**
+ * `PermissionsAndroid` says never_ask_again whenever a refused permission has no
+ * rationale flag afterwards. That is "Don't ask again" (or a second refusal) only
+ * when the flag was set before; without it, a prompt that was shown was merely
+ * dismissed, and a request Android answered without a prompt means it refuses
+ * for good (an earlier choice, or the device's policy).
+ */
+function statusOf(result: string | undefined, rationaleBefore: boolean, prompted: boolean): PermissionStatus {
   switch (result) {
     case PermissionsAndroid.RESULTS.GRANTED:
       return 'granted';
     case PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN:
-      return 'permanentlyDenied';
+      return rationaleBefore || !prompted ? 'permanentlyDenied' : 'denied';
     default:
       return 'denied';
   }
@@ -74,11 +129,13 @@ export const permissions: PermissionService = {
     return (await PermissionsAndroid.check(ANDROID_PERMISSIONS[permission])) ? 'granted' : 'denied';
   },
   async request(requested) {
-    const results = await PermissionsAndroid.requestMultiple(requested.map((p) => ANDROID_PERMISSIONS[p]));
+    const asked = requested.map((p) => ANDROID_PERMISSIONS[p]);
+    const before = await Promise.all(asked.map((permission) => androidRationale.shouldShow(permission)));
+    const { result, prompted } = await watchingForPrompt(() => PermissionsAndroid.requestMultiple(asked));
     const statuses: Partial<Record<DevicePermission, PermissionStatus>> = {};
-    for (const permission of requested) {
-      statuses[permission] = statusOf(results[ANDROID_PERMISSIONS[permission]]);
-    }
+    requested.forEach((permission, index) => {
+      statuses[permission] = statusOf(result[ANDROID_PERMISSIONS[permission]], before[index] === true, prompted);
+    });
     return statuses;
   },
   openAppSettings: () =>
