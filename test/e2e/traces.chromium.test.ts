@@ -1,0 +1,148 @@
+/**
+ * The Chromium emulation plays the recorded Android roads it can play and gives
+ * the screen the same page events, in the same order, as the device traces.
+ */
+import { isPageStep, traceOf } from '../../src/platform/native/traces';
+import { SITE, type E2EApp } from './harness';
+import { environmentForFile } from './environmentHooks';
+
+jest.setTimeout(30_000);
+
+const HOME = `${SITE}/`;
+const SHOP = `${SITE}/shop/`;
+const SLOW = `${SITE}/slow/`;
+
+const hooks = environmentForFile();
+
+/** The page events after the home page's first finish, written as the traces write them. */
+function screenEvents(a: E2EApp): string[] {
+  const firstFinish = a.events.findIndex((e) => e.type === 'pageFinished');
+  return a.events.slice(firstFinish + 1).flatMap((e) => {
+    if (e.type === 'pageStarted') return [`started ${e.url}`];
+    if (e.type === 'pageFinished') return [`finished ${e.url}`];
+    if (e.type === 'error') return [e.isForMainFrame ? 'error' : 'sub-resource error'];
+    return [];
+  });
+}
+
+const startsOf = (a: E2EApp): number => screenEvents(a).filter((e) => e.startsWith('started ')).length;
+
+/** Taps the heavy page, whose image is held, and waits for it to start. */
+async function openHeldPage(a: E2EApp): Promise<void> {
+  a.site.hold('/slow/asset');
+  await a.click('#to-slow');
+  await a.waitFor(() => a.currentUrl() === SLOW && a.snapshot().isLoading, { message: 'the heavy page to start' });
+}
+
+it('failed link: Retry loads the page that failed', async () => {
+  const a = await hooks.startApp();
+  a.cutNetwork();
+  await a.click('#to-shop');
+  await a.waitFor(() => a.snapshot().isOffline, { message: 'the offline state' });
+  await a.settle(200);
+  expect(a.currentUrl()).toBe(SHOP);
+
+  a.restoreNetwork();
+  await a.state._retry();
+  await a.waitForPage(SHOP);
+  expect(a.events.flatMap((e) => (e.type === 'load' ? [e.url] : []))).toEqual([`${SITE}/`, SHOP]);
+  expect(screenEvents(a)).toEqual(traceOf('failed link').screen);
+});
+
+it('reload of a page still loading: the banner’s tap clears the banner and arms a new timer', async () => {
+  const a = await hooks.startApp();
+  await openHeldPage(a);
+  a.advanceTimer(25_000);
+  expect(a.snapshot()).toMatchObject({ isLoading: true, isSlow: true });
+
+  const retry = a.state._retry();
+  // The banner stays until the reload's page start.
+  expect(a.snapshot().isSlow).toBe(true);
+  await retry;
+  await a.waitFor(() => startsOf(a) === 2, { message: 'the reload to start' });
+  expect(a.snapshot()).toMatchObject({ isLoading: true, isSlow: false });
+  a.advanceTimer(24_999);
+  expect(a.snapshot().isSlow).toBe(false);
+  a.advanceTimer(1);
+  expect(a.snapshot().isSlow).toBe(true);
+
+  a.site.release();
+  await a.waitForPage(SLOW);
+  expect(screenEvents(a)).toEqual(traceOf('reload of a page still loading').screen);
+});
+
+it('replaceState during a load is not a new page', async () => {
+  const a = await hooks.startApp();
+  await openHeldPage(a);
+  a.advanceTimer(10_000);
+  const progress = a.snapshot().progress;
+  await a.page.evaluate(() => history.replaceState(null, '', '/slow/moved/'));
+  await a.settle(200);
+  expect(a.snapshot()).toMatchObject({ isLoading: true, isSlow: false });
+  // The page's progress goes on where it was; a page start would have set it to 0.
+  expect(a.snapshot().progress).toBeGreaterThanOrEqual(progress);
+  expect(startsOf(a)).toBe(1);
+  expect(a.currentUrl()).toBe(SLOW);
+  // The page's own timer runs on: the banner is due 25 seconds after its start.
+  a.advanceTimer(14_999);
+  expect(a.snapshot().isSlow).toBe(false);
+  a.advanceTimer(1);
+  expect(a.snapshot().isSlow).toBe(true);
+
+  a.site.release();
+  await a.waitForPage(`${SITE}/slow/moved/`);
+  expect(screenEvents(a)).toEqual(traceOf('replaceState during a load').screen);
+});
+
+/** Runs the page's own scripts of a trace, in order. */
+async function runPageSteps(a: E2EApp, road: string): Promise<void> {
+  for (const step of traceOf(road).steps) {
+    if (isPageStep(step)) await a.page.evaluate(step.page);
+  }
+}
+
+it.each<[string, (a: E2EApp) => Promise<void>]>([
+  [
+    'tapped link',
+    async (a) => {
+      await a.click('#to-shop');
+      await a.waitForPage(SHOP);
+    },
+  ],
+  [
+    'reload of a finished page',
+    async (a) => {
+      await a.deliverDeepLink(HOME);
+      await a.waitFor(() => startsOf(a) === 1);
+      await a.waitForPage(HOME);
+    },
+  ],
+  [
+    'pushState and a fragment move during a load',
+    async (a) => {
+      await openHeldPage(a);
+      await runPageSteps(a, 'pushState and a fragment move during a load');
+      a.site.release();
+      await a.waitForPage(`${SITE}/slow/?part=2#comments`);
+    },
+  ],
+  [
+    'pushState, replaceState and a fragment move after a load',
+    async (a) => {
+      await runPageSteps(a, 'pushState, replaceState and a fragment move after a load');
+      await a.settle(200);
+    },
+  ],
+  [
+    'a new window',
+    async (a) => {
+      await runPageSteps(a, 'a new window');
+      await a.waitForPage(SHOP);
+    },
+  ],
+])('%s: the same page events as on the device', async (road, play) => {
+  const a = await hooks.startApp();
+  await play(a);
+  await a.settle(150);
+  expect(screenEvents(a)).toEqual(traceOf(road).screen);
+});
