@@ -170,7 +170,8 @@ async function replayFromItsStart(trace: Trace): Promise<Replay> {
 }
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  // The screen fixture's settle waits for a macrotask (setImmediate); the adapter's tasks are timers.
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   nativeWebView.reset();
 });
 
