@@ -139,6 +139,10 @@ export class PreviewSession {
       deepLinks: this.deepLinks,
       permissions: this.permissions,
       launcher: {
+        launch: (request) => {
+          this.log(`launch: ${loggable(request.url)}${request.mimeType === null ? '' : ` as ${request.mimeType}`}`);
+          return this.launcher.launch(request);
+        },
         openExternal: (url) => {
           this.log(`launch: ${loggable(url)}`);
           return this.launcher.openExternal(url);
