@@ -68,6 +68,8 @@ describe('hand-off decision', () => {
     ['a refused target: straight to the fallback', `intent://x#Intent;scheme=file;${fallback('https://pay.example/')};end`, ['follow https://pay.example/']],
     ['a javascript target with a package: the store page', 'intent://x#Intent;scheme=javascript;package=a.b;end', ['launch market://details?id=a.b']],
     ['an intent target: nothing to launch', 'intent://x#Intent;scheme=intent;end', []],
+    ['a file target with a script fallback: nothing', `intent://x#Intent;scheme=file;${fallback('javascript:alert(1)')};end`, []],
+    ['no target, an http fallback', `intent:#Intent;action=android.intent.action.VIEW;${fallback('http://a.example/')};end`, ['follow http://a.example/']],
     ['no scheme: only the store page', 'intent://x#Intent;package=com.bank.app;component=com.bank.app/.Pay;end', ['launch market://details?id=com.bank.app']],
     ['no end: refused as Android does', 'intent://x#Intent;scheme=upi;package=a.b', []],
     ['no #Intent part: refused', 'intent://x', []],
