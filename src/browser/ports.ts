@@ -35,8 +35,10 @@ export interface PagePermissionRequest {
 export interface ChannelMessage {
   readonly message: string;
   /**
-   * Origin (or URL) of the sender where the adapter can tell it; `null` when it
-   * cannot. The core refuses messages whose reported origin is not the site's.
+   * The sending frame's security origin as the web view reports it (`"null"`
+   * for an opaque one), a page URL where the web view can tell only the page,
+   * or `null` when it cannot tell at all. The core hears only the site's own
+   * origins; everything else is refused.
    */
   readonly origin: string | null;
 }
