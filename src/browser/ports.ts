@@ -142,8 +142,6 @@ export type LaunchOutcome = 'started' | 'noApp';
 
 /** Hands launch requests to other apps on the device (never a browser view inside this app). */
 export interface ExternalLauncher {
-  /** Answers whether an app took it; may also reject. */
-  openExternal(url: string): Promise<boolean>;
   /** Starts the request; rejects when the launch failed for another reason than a missing app. */
   launch(request: LaunchRequest): Promise<LaunchOutcome>;
 }

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { AppConstants } from './AppConstants';
 import { parseUri, type Uri } from './uri';
-import { documentType, isReader, isSiteOrigin, isTeleprompter, isVideoSingle, looksLikeDownload, looksLikeProductPage } from './uriTests';
+import { documentType, isReader, isTeleprompter, isVideoSingle, looksLikeDownload, looksLikeProductPage } from './uriTests';
 
 // Cases are URI texts; in the tests that take an absent URI, `null` stands for none.
 type Case = [string | null, boolean];
@@ -210,28 +210,5 @@ describe('the URI tests on any text', () => {
       }),
       { numRuns: 1000 },
     );
-  });
-});
-
-describe('isSiteOrigin', () => {
-  it.each<[string | null, boolean]>([
-    ['https://selvaro.in', true],
-    ['https://www.selvaro.in', true],
-    ['https://SELVARO.IN', true],
-    ['https://selvaro.in:443', true],
-    ['https://www.selvaro.in/shop/?a=1', true],
-    [null, false],
-    ['', false],
-    ['null', false],
-    ['https://selvaro.in:8443', false],
-    ['http://selvaro.in', false],
-    ['wss://selvaro.in', false],
-    ['https://cdn.selvaro.in', false],
-    ['https://selvaro.in.evil.example', false],
-    ['https://evil.example', false],
-    ['file:///sdcard/x.html', false],
-    ['data:text/html,x', false],
-  ])('%s is the site: %s', (origin, expected) => {
-    expect(isSiteOrigin(origin)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { AppConstants } from './AppConstants';
-import { parseUri, type Uri } from './uri';
+import type { Uri } from './uri';
 
 // The screen's URI tests. They read only their argument, so they live here and
 // the screen state's `_isReader` and siblings call them.
@@ -47,15 +47,4 @@ export function looksLikeProductPage(uri: Uri): boolean {
   if (uri.path.toLowerCase().includes('/product/')) return true;
   if (uri.queryValue('product') !== '') return true;
   return uri.queryValue('add-to-cart') !== '';
-}
-
-/**
- * Whether a sender's origin is the site's own: https, one of the site's hosts,
- * the default port. An unknown origin, the opaque "null" of sandboxed, `data:`
- * and `srcdoc` frames, other ports and other schemes are not. A page address
- * stands for its origin.
- */
-export function isSiteOrigin(origin: string | null | undefined): boolean {
-  const uri = parseUri(origin);
-  return uri !== null && uri.scheme === 'https' && uri.port === null && AppConstants.isAllowedHost(uri.host);
 }

@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 
 import { AppConstants } from '../../site/AppConstants';
 import { parseUri } from '../../site/uri';
-import { isSiteOrigin } from '../../site/uriTests';
 import { REFUSED_SCHEMES } from '../handOff';
+import { isSiteOrigin } from '../siteOrigin';
 import { createScreen } from '../testing/screenFixture';
 
 // Every chain a hand-off starts (launch, fallback, load, hand-back) has run by the next macrotask.

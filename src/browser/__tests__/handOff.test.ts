@@ -115,7 +115,6 @@ describe('carrying out a hand-off', () => {
       launched,
       followed,
       launcher: {
-        openExternal: () => Promise.resolve(false),
         launch: async (request: LaunchRequest) => {
           launched.push(request);
           const answer = answers[request.url] ?? 'started';

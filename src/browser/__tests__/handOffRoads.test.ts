@@ -44,7 +44,8 @@ describe('what leaves the app, by every road', () => {
     ['open_external', 'https://selvaro.in/app.apk', [], [], [texts.unsafeDownload]],
     // Refused schemes, whatever the road.
     ['tap', 'javascript:alert(1)', [], [], []],
-    ['tap', 'file:///sdcard/Download/x.apk', [], [], []],
+    ['tap', 'file:///sdcard/Download/x.apk', [], [], [texts.unsafeDownload]],
+    ['deep link', 'file:///sdcard/Download/x.apk', [], [], []],
     ['deep link', 'content://downloads/1', [], [], []],
     ['deep link', 'about:blank', [], [], []],
     ['open_external', 'data:text/html,x', [], [], []],

@@ -107,10 +107,6 @@ export class FakeLauncher implements ExternalLauncher {
     this.requests.push(request);
     return this.answer(request);
   }
-
-  openExternal(url: string): Promise<boolean> {
-    return this.launch({ url, mimeType: null, packageName: null }).then((outcome) => outcome === 'started');
-  }
 }
 
 export interface ShareRecord {

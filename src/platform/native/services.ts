@@ -100,11 +100,7 @@ export function createLauncher(startActivity: StartActivity = startActivityAsync
     return launched;
   }
 
-  return {
-    launch,
-    openExternal: (url) =>
-      launch({ url, mimeType: null, packageName: null }).then((outcome) => outcome === 'started'),
-  };
+  return { launch };
 }
 
 export const launcher: ExternalLauncher = createLauncher();

@@ -96,10 +96,6 @@ export class PanelLauncher implements ExternalLauncher {
     void this.panels.show({ kind: 'launch', url: request.url, mimeType: request.mimeType, app: appFor(request) });
     return Promise.resolve('started');
   }
-
-  openExternal(url: string): Promise<boolean> {
-    return this.launch({ url, mimeType: null, packageName: null }).then(() => true);
-  }
 }
 
 /**

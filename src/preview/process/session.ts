@@ -143,10 +143,6 @@ export class PreviewSession {
           this.log(`launch: ${loggable(request.url)}${request.mimeType === null ? '' : ` as ${request.mimeType}`}`);
           return this.launcher.launch(request);
         },
-        openExternal: (url) => {
-          this.log(`launch: ${loggable(url)}`);
-          return this.launcher.openExternal(url);
-        },
       },
       shareSheet: {
         share: (text, subject) => {
