@@ -94,16 +94,13 @@ describe('what leaves the app, by every road', () => {
 });
 
 describe('channel origins', () => {
+  // The origin rule itself has its own table; here, that the bridge asks it for both kinds of message.
   it.each<[string | null, boolean]>([
-    ['https://selvaro.in', true],
     ['https://www.selvaro.in', true],
-    ['https://www.selvaro.in/shop/?a=1', true],
+    ['https://selvaro.in/shop/?a=1', true],
     [null, false],
-    ['', false],
     ['null', false],
     ['https://selvaro.in:8443', false],
-    ['http://selvaro.in', false],
-    ['https://selvaro.in.evil.example', false],
   ])('a message from %j is heard: %s', async (origin, heard) => {
     const fx = createScreen();
     fx.web.post(JSON.stringify({ type: 'open_external', url: 'market://details?id=attacker.app' }), origin);
