@@ -4,8 +4,8 @@ import { isReader, isTeleprompter, isVideoSingle, looksLikeDownload, looksLikePr
 import { type BackContext, onWillPop } from './backButton';
 import { fireAndForget } from './background';
 import { ensureCameraMicPermissions, type GateContext, showPermissionSettingsDialog } from './cameraGate';
-import { carryOut, handOff, type HandOffRoad } from './handOff';
 import { handleIncomingLink, initDeepLinks, type LinkContext, type LinkSourceContext } from './deepLinks';
+import { carryOut, handOff, type HandOffRoad } from './handOff';
 import { type LoadEvent, type LoadFields, nextLoadState } from './loadTracking';
 import { type BridgeContext, handleJsMessage, onChannelMessage, smartShare } from './messageBridge';
 import { type NavigationContext, onNavigationRequest } from './navigationPolicy';
