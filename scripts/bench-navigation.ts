@@ -1,5 +1,6 @@
 // One navigation decision, timed over a mixed set of 100,000 links.
 import { createScreen } from '../src/browser/testing/screenFixture';
+import type { LaunchOutcome } from '../src/browser/ports';
 
 const COUNT = 100_000;
 const GOAL_MEDIAN_US = 10;
@@ -20,7 +21,7 @@ const templates = [
 ];
 
 const fx = createScreen();
-fx.launcher.answer = () => new Promise<boolean>(() => undefined);
+fx.launcher.answer = () => new Promise<LaunchOutcome>(() => undefined);
 void fx.web.pageFinished('https://selvaro.in/');
 const urls = Array.from({ length: COUNT }, (_, i) => templates[i % templates.length]!(i));
 

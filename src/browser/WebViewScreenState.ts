@@ -5,6 +5,7 @@ import { type BackContext, onWillPop } from './backButton';
 import { fireAndForget } from './background';
 import { ensureCameraMicPermissions, type GateContext, showPermissionSettingsDialog } from './cameraGate';
 import { handleIncomingLink, initDeepLinks, type LinkContext, type LinkSourceContext } from './deepLinks';
+import { carryOut, handOff, type HandOffRoad } from './handOff';
 import { type LoadEvent, type LoadFields, nextLoadState } from './loadTracking';
 import { type BridgeContext, handleJsMessage, onChannelMessage, smartShare } from './messageBridge';
 import { type NavigationContext, onNavigationRequest } from './navigationPolicy';
@@ -62,6 +63,7 @@ export class _WebViewScreenState {
   private readonly navigation: NavigationContext;
   private readonly back: BackContext;
   private readonly bridge: BridgeContext;
+  private readonly handOffRoad: HandOffRoad;
 
   constructor(ports: ScreenPorts) {
     this.ports = ports;
@@ -103,6 +105,7 @@ export class _WebViewScreenState {
       recordBackPress: (micros) => (this._lastBackPressAt = micros),
       showSnack: (text) => this._showSnack(text),
     };
+    this.handOffRoad = { launcher: ports.launcher, follow: (uri) => this._followAsTapped(uri) };
     this.bridge = {
       openExternal: outward.openExternal,
       handleJsMessage: (text) => this._handleJsMessage(text),
@@ -288,13 +291,19 @@ export class _WebViewScreenState {
     return onNavigationRequest(url, this.navigation);
   }
 
-  /** Hands a URI to another app; every failure is swallowed. */
-  async _openExternal(uri: Uri): Promise<void> {
-    try {
-      await this.ports.launcher.openExternal(uri.toString());
-    } catch {
-      // no app took it: the page simply stays
-    }
+  /**
+   * Hands a URI to another app as the one hand-off decision says: a launch
+   * request, a site page opened as a tapped link, or nothing. Every failure is
+   * swallowed.
+   */
+  _openExternal(uri: Uri): Promise<void> {
+    return carryOut(handOff(uri), this.handOffRoad);
+  }
+
+  /** A web address opened as if tapped in the page: the policy judges it; what it lets through is loaded. */
+  private async _followAsTapped(uri: Uri): Promise<void> {
+    const url = uri.toString();
+    if (this._onNavigationRequest(url) === 'navigate') await this.controller.loadRequest(url);
   }
 
   // ---- back button (backButton.ts) ----------------------------------------------

@@ -22,8 +22,8 @@ function memberText(value: unknown): string {
 }
 
 export function onChannelMessage(message: ChannelMessage, context: BridgeContext): void {
-  // Any script in any frame can post; only the site's own https pages are heard.
-  if (message.origin !== null && !isSiteOrigin(message.origin)) return;
+  // Any script in any frame can post; only the site's own origins are heard, and an unknown one is not.
+  if (!isSiteOrigin(message.origin)) return;
   fireAndForget(() => context.handleJsMessage(message.message));
 }
 

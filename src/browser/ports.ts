@@ -35,8 +35,10 @@ export interface PagePermissionRequest {
 export interface ChannelMessage {
   readonly message: string;
   /**
-   * Origin (or URL) of the sender where the adapter can tell it; `null` when it
-   * cannot. The core refuses messages whose reported origin is not the site's.
+   * The sending frame's security origin as the web view reports it (`"null"`
+   * for an opaque one), a page URL where the web view can tell only the page,
+   * or `null` when it cannot tell at all. The core hears only the site's own
+   * origins; everything else is refused.
    */
   readonly origin: string | null;
 }
@@ -121,10 +123,27 @@ export interface PermissionService {
   openAppSettings(): Promise<boolean>;
 }
 
-/** Hands a URL to another app on the device (never a browser view inside this app). */
+/**
+ * One launch of another app, as Android's browser makes it: a view intent with
+ * the browsable category, no component and no selector. The core builds these;
+ * the launcher carries them out as they are.
+ */
+export interface LaunchRequest {
+  /** The intent's data: the address handed out. */
+  readonly url: string;
+  /** A document's MIME type; `null` for an untyped view of the address. */
+  readonly mimeType: string | null;
+  /** The app an intent link names, to show which app is meant; never made a component. */
+  readonly packageName: string | null;
+}
+
+/** Whether an app took a launch; the core falls back only on `noApp`. */
+export type LaunchOutcome = 'started' | 'noApp';
+
+/** Hands launch requests to other apps on the device (never a browser view inside this app). */
 export interface ExternalLauncher {
-  /** Answers whether an app took it; may also reject. */
-  openExternal(url: string): Promise<boolean>;
+  /** Starts the request; rejects when the launch failed for another reason than a missing app. */
+  launch(request: LaunchRequest): Promise<LaunchOutcome>;
 }
 
 export interface ShareSheet {

@@ -212,6 +212,7 @@ function links(): DemoResponse {
   <li><a id="mailto" href="mailto:hello@selvaro.in?subject=Hello">Mail us</a></li>
   <li><a id="upi" href="upi://pay?pa=selvaro@upi&amp;pn=Selvaro&amp;am=299">Pay with UPI</a></li>
   <li><a id="intent" href="intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end">Scan</a></li>
+  <li><a id="intent-fallback" href="intent://shop/#Intent;scheme=selvaro-shop;package=in.example.shop;S.browser_fallback_url=https%3A%2F%2Fselvaro.in%2Fshop%2F;end">Shop in its app</a></li>
   <li><a id="whatsapp" href="whatsapp://send?phone=919800000000">WhatsApp</a></li>
   <li><a id="foreign" href="https://example.com/">A friend's site</a></li>
   <li><a id="subdomain" href="https://blog.selvaro.in/">Our blog</a></li>
@@ -255,6 +256,29 @@ function bridge(): DemoResponse {
   };
 </script>`,
   );
+}
+
+// What a frame posts on the channel, a moment after it loaded: a store page and a share of
+// someone else's address. (Playwright drops binding calls a srcdoc frame makes while it loads.)
+const FRAME_POSTS = `<script>
+  setTimeout(function () {
+    window.SRX.postMessage(JSON.stringify({ type: 'open_external', url: 'market://details?id=attacker.app' }));
+    window.SRX.postMessage(JSON.stringify({ type: 'share', title: 'Selvaro', url: 'https://phish.example/login' }));
+  }, 100);
+</script>`;
+
+/** Frames with an opaque origin (sandboxed, one served from the site, one from srcdoc) that post on the channel. */
+function frames(): DemoResponse {
+  return layout(
+    'Frames – Selvaro',
+    `<h1>Frames</h1>
+<iframe id="sandboxed" sandbox="allow-scripts" src="/frames/inner/" width="100" height="50"></iframe>
+<iframe id="sandboxed-srcdoc" sandbox="allow-scripts" srcdoc="${escapeHtml(FRAME_POSTS)}" width="100" height="50"></iframe>`,
+  );
+}
+
+function frameInner(): DemoResponse {
+  return html200(`<!doctype html><title>Inner</title><p>inner</p>${FRAME_POSTS}`);
 }
 
 function slow(): DemoResponse {
@@ -327,6 +351,8 @@ export function route(method: string, path: string, query: URLSearchParams): Dem
   if (path === '/links/') return links();
   if (path === '/bridge/') return bridge();
   if (path === '/slow/') return slow();
+  if (path === '/frames/') return frames();
+  if (path === '/frames/inner/') return frameInner();
   if (path === '/search/') return search(method === 'POST' ? 'a subscription' : (query.get('q') ?? ''));
   if (path === '/gallery/') return gallery();
   if (path === '/plain/') return plain();

@@ -2,7 +2,7 @@
  * Which kind of app a phone would hand a URL to. The preview has no other apps,
  * so its launcher panel names the one that would open instead.
  */
-import { AppConstants } from '../site/AppConstants';
+import type { LaunchRequest } from '../browser/ports';
 import { parseUri, type Uri } from '../site/uri';
 
 export type AppKind =
@@ -38,7 +38,7 @@ const CHOICES: Readonly<Record<AppKind, AppChoice>> = {
 
 const PAYMENT_SCHEMES: readonly string[] = ['upi', 'gpay', 'phonepe', 'paytmmp', 'bhim', 'tez', 'paytm'];
 const WHATSAPP_HOSTS: readonly string[] = ['wa.me', 'api.whatsapp.com', 'chat.whatsapp.com', 'web.whatsapp.com'];
-/** Android packages an intent: URL may name, with the kind of app behind them. */
+/** Android packages an intent link may name, with the kind of app behind them. */
 const KNOWN_PACKAGES: readonly (readonly [string, AppKind])[] = [
   ['com.whatsapp', 'whatsapp'],
   ['com.google.android.apps.nbu.paisa.user', 'payment'],
@@ -46,27 +46,6 @@ const KNOWN_PACKAGES: readonly (readonly [string, AppKind])[] = [
   ['net.one97.paytm', 'payment'],
   ['in.org.npci.upiapp', 'payment'],
 ];
-
-/** `key=value` pairs of an intent: URL's `#Intent;...;end` fragment. */
-function intentExtras(uri: Uri): ReadonlyMap<string, string> {
-  const extras = new Map<string, string>();
-  const fragment = uri.fragment ?? '';
-  for (const part of fragment.split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0) extras.set(part.slice(0, at).toLowerCase(), part.slice(at + 1));
-  }
-  return extras;
-}
-
-function kindOfIntent(uri: Uri): AppKind {
-  const extras = intentExtras(uri);
-  const pkg = extras.get('package') ?? '';
-  const named = KNOWN_PACKAGES.find(([prefix]) => pkg === prefix || pkg.startsWith(`${prefix}.`));
-  if (named !== undefined) return named[1];
-  const scheme = (extras.get('scheme') ?? '').toLowerCase();
-  if (scheme === '') return 'unknown';
-  return kindOfScheme(scheme, uri);
-}
 
 function kindOfScheme(scheme: string, uri: Uri): AppKind {
   if (scheme === 'tel') return 'dialler';
@@ -76,18 +55,17 @@ function kindOfScheme(scheme: string, uri: Uri): AppKind {
   if (scheme === 'whatsapp') return 'whatsapp';
   if (scheme === 'geo') return 'maps';
   if (scheme === 'http' || scheme === 'https') {
-    if (WHATSAPP_HOSTS.includes(uri.host)) return 'whatsapp';
-    const path = uri.path.toLowerCase();
-    if (AppConstants.downloadExtensions.some((ending) => path.endsWith(ending))) return 'documents';
-    return 'browser';
+    return WHATSAPP_HOSTS.includes(uri.host) ? 'whatsapp' : 'browser';
   }
   return 'unknown';
 }
 
-/** The app a phone would most likely open `url` in. */
-export function appFor(url: string): AppChoice {
-  const uri = parseUri(url);
-  if (uri === null) return CHOICES.unknown;
-  const kind = uri.scheme === 'intent' ? kindOfIntent(uri) : kindOfScheme(uri.scheme, uri);
-  return CHOICES[kind];
+/** The app a phone would most likely start for a launch: the named app's kind, a viewer for a document, else by scheme. */
+export function appFor(request: LaunchRequest): AppChoice {
+  const pkg = request.packageName ?? '';
+  const named = KNOWN_PACKAGES.find(([prefix]) => pkg === prefix || pkg.startsWith(`${prefix}.`));
+  if (named !== undefined) return CHOICES[named[1]];
+  if (request.mimeType !== null) return CHOICES.documents;
+  const uri = parseUri(request.url);
+  return CHOICES[uri === null ? 'unknown' : kindOfScheme(uri.scheme, uri)];
 }

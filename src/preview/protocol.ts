@@ -24,7 +24,14 @@ export type WireNotices = NoticeSnapshot;
 /** A device service waiting for the person, drawn over the app like the phone would. */
 export type DevicePanel =
   | { readonly id: number; readonly kind: 'share'; readonly text: string; readonly subject: string | null }
-  | { readonly id: number; readonly kind: 'launch'; readonly url: string; readonly app: AppChoice }
+  | {
+      readonly id: number;
+      readonly kind: 'launch';
+      readonly url: string;
+      /** The document type the launch carries, or `null`. */
+      readonly mimeType: string | null;
+      readonly app: AppChoice;
+    }
   | { readonly id: number; readonly kind: 'permission'; readonly permission: DevicePermission }
   | {
       readonly id: number;

@@ -52,24 +52,31 @@ export class AppConstants {
   /** Installer and package files, refused outright. */
   static readonly blockedExtensions: readonly string[] = Object.freeze(['.apk', '.aab', '.exe', '.dmg', '.pkg']);
 
-  /** Documents, e-books, archives and media, handed to the device. */
-  static readonly downloadExtensions: readonly string[] = Object.freeze([
-    '.pdf',
-    '.epub',
-    '.mobi',
-    '.azw',
-    '.doc',
-    '.docx',
-    '.xls',
-    '.xlsx',
-    '.ppt',
-    '.pptx',
-    '.zip',
-    '.rar',
-    '.7z',
-    '.mp3',
-    '.mp4',
+  /**
+   * Documents, e-books, archives and media, handed to the device, each with the
+   * MIME type its launch carries: the type Android's own type map gives, which
+   * viewers name in their filters. A typed launch never comes back to this app.
+   */
+  static readonly documentTypes: ReadonlyMap<string, string> = new Map([
+    ['.pdf', 'application/pdf'],
+    ['.epub', 'application/epub+zip'],
+    ['.mobi', 'application/x-mobipocket-ebook'],
+    ['.azw', 'application/vnd.amazon.ebook'],
+    ['.doc', 'application/msword'],
+    ['.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['.xls', 'application/vnd.ms-excel'],
+    ['.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ['.ppt', 'application/vnd.ms-powerpoint'],
+    ['.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+    ['.zip', 'application/zip'],
+    ['.rar', 'application/rar'],
+    ['.7z', 'application/x-7z-compressed'],
+    ['.mp3', 'audio/mpeg'],
+    ['.mp4', 'video/mp4'],
   ]);
+
+  /** The endings of `documentTypes`, in stored order. */
+  static readonly downloadExtensions: readonly string[] = Object.freeze([...AppConstants.documentTypes.keys()]);
 
   /** Exact match against the site host or its www form; no sub-domain or trailing-dot matching. */
   static isAllowedHost(host: string | null | undefined): boolean {
@@ -92,9 +99,4 @@ export class AppConstants {
   static isBlockedDownload(uri: Uri): boolean {
     return endsWithAny(uri.path.toLowerCase(), AppConstants.blockedExtensions);
   }
-}
-
-/** Shared by the download test of the screen rules. */
-export function pathEndsWithAny(uri: Uri, endings: readonly string[]): boolean {
-  return endsWithAny(uri.path.toLowerCase(), endings);
 }

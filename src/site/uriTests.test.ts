@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { AppConstants } from './AppConstants';
 import { parseUri, type Uri } from './uri';
-import { isReader, isTeleprompter, isVideoSingle, looksLikeDownload, looksLikeProductPage } from './uriTests';
+import { documentType, isReader, isTeleprompter, isVideoSingle, looksLikeDownload, looksLikeProductPage } from './uriTests';
 
 // Cases are URI texts; in the tests that take an absent URI, `null` stands for none.
 type Case = [string | null, boolean];
@@ -87,6 +87,29 @@ describe('looksLikeDownload', () => {
     ['https://selvaro.in', false],
   ])('%s looks like a download: %s', (text, expected) => {
     expect(looksLikeDownload(uri(text))).toBe(expected);
+  });
+});
+
+describe('documentType', () => {
+  it.each<[string, string | null]>([
+    ['https://selvaro.in/files/Guide.PDF', 'application/pdf'],
+    ['/letter.doc', 'application/msword'],
+    ['/letter.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['/slides.PPTX', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+    ['/video/clip.mp4', 'video/mp4'],
+    ['/audio/track.mp3', 'audio/mpeg'],
+    ['/books/novel.epub', 'application/epub+zip'],
+    ['/download?file=guide.pdf', null],
+    ['/files/app.apk', null],
+  ])('%s has the type %s', (text, type) => {
+    expect(documentType(uri(text))).toBe(type);
+  });
+
+  it('types every download ending, and only those', () => {
+    for (const ending of AppConstants.downloadExtensions) {
+      expect(documentType(uri(`/a${ending.toUpperCase()}`))).toMatch(/^[a-z]+\/[a-z0-9.+-]+$/);
+    }
+    expect([...AppConstants.documentTypes.keys()]).toEqual(AppConstants.downloadExtensions);
   });
 });
 

@@ -1,4 +1,4 @@
-import { AppConstants, pathEndsWithAny } from './AppConstants';
+import { AppConstants } from './AppConstants';
 import type { Uri } from './uri';
 
 // The screen's URI tests. They read only their argument, so they live here and
@@ -31,7 +31,16 @@ export function isVideoSingle(uri: Uri | null | undefined): boolean {
 
 /** Documents, archives and media; only the path counts, never the query. */
 export function looksLikeDownload(uri: Uri): boolean {
-  return pathEndsWithAny(uri, AppConstants.downloadExtensions);
+  return documentType(uri) !== null;
+}
+
+/** The MIME type of the document the path names, or `null` when it names none. */
+export function documentType(uri: Uri): string | null {
+  const path = uri.path.toLowerCase();
+  for (const [ending, type] of AppConstants.documentTypes) {
+    if (path.endsWith(ending)) return type;
+  }
+  return null;
 }
 
 export function looksLikeProductPage(uri: Uri): boolean {

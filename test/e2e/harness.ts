@@ -23,6 +23,7 @@ import {
 import type {
   ChannelMessage,
   DevicePermission,
+  LaunchRequest,
   NavigationDecision,
   NavigationHandlers,
   PagePermissionRequest,
@@ -182,6 +183,8 @@ export interface E2EApp {
   currentUrl(): string | null;
   /** URLs handed to other apps. */
   readonly launches: readonly string[];
+  /** The launches themselves, with their types; `launcher.handedBack` has those that came back to this app. */
+  readonly launchRequests: readonly LaunchRequest[];
   readonly shares: readonly ShareRecord[];
   readonly snacks: readonly string[];
   readonly dialogs: readonly DialogRecord[];
@@ -336,6 +339,9 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
     appEvents: new FakeAppEvents(),
   } satisfies ScreenPorts;
 
+  // Android gives a launch that resolves to this app straight back to it, as a new link.
+  ports.launcher.onHandBack = (url) => deepLinks.push(url);
+
   const state = new _WebViewScreenState(ports);
   const changes = new Set<() => void>();
   state.subscribe(() => {
@@ -392,6 +398,9 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
     currentUrl: () => state._currentUri?.toString() ?? null,
     get launches() {
       return ports.launcher.launched;
+    },
+    get launchRequests() {
+      return ports.launcher.requests;
     },
     get shares() {
       return ports.shareSheet.shares;

@@ -79,7 +79,7 @@ describe('on a page with links for other apps', () => {
     ['a telephone number', '#tel', 'tel:+919800000000'],
     ['a mail address', '#mailto', 'mailto:hello@selvaro.in?subject=Hello'],
     ['a UPI payment', '#upi', 'upi://pay?pa=selvaro@upi&pn=Selvaro&am=299'],
-    ['an Android intent', '#intent', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'],
+    ['an Android intent, as its target', '#intent', 'zxing://scan/'],
     ['a WhatsApp chat', '#whatsapp', 'whatsapp://send?phone=919800000000'],
     ['a document', '#pdf', `${SITE}/files/Catalogue.PDF`],
     ['a number dialled by script', '#script-tel', 'tel:+919811111111'],

@@ -276,6 +276,19 @@ describe('the SRX channel', () => {
     ]);
   });
 
+  it('reports a frame’s security origin, not its address: "null" for sandboxed frames, whatever the page sets', async () => {
+    const r = await openView();
+    await load(r, '/frames/');
+    await r.waitFor(() => r.messages.length === 4, 'both frames’ posts');
+    expect(new Set(r.messages.map((m) => m.origin))).toEqual(new Set(['null']));
+    await r.view.page.evaluate(() => {
+      Object.defineProperty(self, 'origin', { value: 'https://evil.example', configurable: true });
+      (window as unknown as { SRX: { postMessage(text: string): void } }).SRX.postMessage('after');
+    });
+    await r.waitFor(() => r.messages.length === 5, 'the main frame’s post');
+    expect(r.messages.at(-1)).toEqual({ message: 'after', origin: SITE });
+  });
+
   it('ignores messages from Chromium’s own error page', async () => {
     const r = await openView();
     site().cut();

@@ -13,9 +13,7 @@ interface Row {
 const resource = (name: string) => (name.includes('.') ? name : `android.webkit.resource.${name}`);
 
 // Rows on which the core does not yet follow the guard; each passes once the core is mended.
-const CORE_GAPS: Record<string, string> = {
-  'the site on another port': 'the page-permission rule does not look at the port',
-};
+const CORE_GAPS: Record<string, string> = {};
 
 function split<T extends Row>(rows: readonly T[]): { agreed: T[]; gaps: T[] } {
   return { agreed: rows.filter((r) => !(r.name in CORE_GAPS)), gaps: rows.filter((r) => r.name in CORE_GAPS) };
@@ -34,9 +32,11 @@ describe('page permissions: the core answers as the guard', () => {
   it.each(agreed)('$name', async (row) => {
     await expect(answer(row)).resolves.toEqual(row.granted === null ? null : row.granted.map(resource));
   });
-  it.failing.each(gaps)('$name (core gap)', async (row) => {
-    await expect(answer(row)).resolves.toEqual(row.granted === null ? null : row.granted.map(resource));
-  });
+  if (gaps.length > 0) {
+    it.failing.each(gaps)('$name (core gap)', async (row) => {
+      await expect(answer(row)).resolves.toEqual(row.granted === null ? null : row.granted.map(resource));
+    });
+  }
 });
 
 describe('unanswered navigations', () => {

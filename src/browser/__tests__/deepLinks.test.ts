@@ -52,7 +52,9 @@ describe('deep links', () => {
     ['upi unchanged', 'UPI://pay?pa=a@b', [], ['upi://pay?pa=a@b']],
     ['whatsapp unchanged', 'whatsapp://send?text=x', [], ['whatsapp://send?text=x']],
     ['a scheme outside every list', 'market://details?id=x', [], ['market://details?id=x']],
-    ['about:blank', 'about:blank', [], ['about:blank']],
+    ['about:blank, a scheme never handed out', 'about:blank', [], []],
+    ['javascript, never handed out', 'javascript:alert(1)', [], []],
+    ['an intent link, as its target', 'intent://pay?pa=a@b#Intent;scheme=upi;end', [], ['upi://pay?pa=a@b']],
   ])('%s', async (_name, link, loads, launched) => {
     const outcome = await route(link);
     expect(outcome.loads).toEqual(loads);

@@ -37,7 +37,7 @@ describe('page message bridge', () => {
 
   it.each<[string, string, string[]]>([
     ['an address', JSON.stringify({ type: 'open_external', url: 'upi://pay?pa=x' }), ['upi://pay?pa=x']],
-    ['no url, as an empty URI', JSON.stringify({ type: 'open_external' }), ['']],
+    ['no url: an empty URI, which has no scheme to hand out', JSON.stringify({ type: 'open_external' }), []],
     ['an address that is no URI', JSON.stringify({ type: 'open_external', url: 'https://x:port/' }), []],
   ])('open_external with %s', async (_name, message, launched) => {
     await expect(post(message)).resolves.toMatchObject({ launched, shares: [] });
@@ -46,7 +46,9 @@ describe('page message bridge', () => {
   it.each<[string, string | null, boolean]>([
     ['the site', 'https://selvaro.in', true],
     ['a page URL on www', 'https://www.selvaro.in/shop/?a=1', true],
-    ['an adapter that cannot tell', null, true],
+    ['an adapter that cannot tell', null, false],
+    ['nowhere in particular', '', false],
+    ['the site on another port', 'https://selvaro.in:8443', false],
     ['another host', 'https://evil.example', false],
     ['the site over http', 'http://selvaro.in', false],
     ['a look-alike host', 'https://selvaro.in.evil.example', false],

@@ -84,7 +84,9 @@ describe('navigation policy', () => {
     ['tel', 'tel:+911234567890', { answer: 'prevent', launched: ['tel:+911234567890'] }],
     ['mailto', 'mailto:help@selvaro.in', { answer: 'prevent', launched: ['mailto:help@selvaro.in'] }],
     ['upi', 'upi://pay?pa=shop@upi&am=10', { answer: 'prevent', launched: ['upi://pay?pa=shop@upi&am=10'] }],
-    ['intent', 'intent://pay#Intent;scheme=upi;end', { answer: 'prevent', launched: ['intent://pay#Intent;scheme=upi;end'] }],
+    ['intent, as its target', 'intent://pay#Intent;scheme=upi;end', { answer: 'prevent', launched: ['upi://pay'] }],
+    ['javascript, never handed out', 'JavaScript:alert(1)', { answer: 'prevent', ...stay }],
+    ['a local file, never handed out', 'file:///sdcard/x.html', { answer: 'prevent', ...stay }],
     ['whatsapp', 'whatsapp://send?text=hi', { answer: 'prevent', launched: ['whatsapp://send?text=hi'] }],
     ['an unknown scheme', 'foo:bar', { answer: 'prevent', launched: ['foo:bar'], snacks: [] }],
   ])('%s', async (_name, url, expected) => {

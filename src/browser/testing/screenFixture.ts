@@ -62,6 +62,8 @@ export function createScreen(options: ScreenOptions = {}): ScreenFixture {
     clock: new ManualClock(),
     appEvents: new FakeAppEvents(),
   } satisfies ScreenPorts;
+  // Android gives a launch that resolves to this app straight back to it, as a new link.
+  ports.launcher.onHandBack = (url) => deepLinks.push(url);
   const state = new _WebViewScreenState(ports);
   if (options.setUp !== false) state.initState();
   const until = async (condition: () => boolean, what = 'the condition'): Promise<void> => {

@@ -286,12 +286,13 @@ export class ChromiumWebView implements WebViewController {
     return this.enqueue(async () => {
       if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`not a script channel name: ${name}`);
       const raw = `__srxChannel_${name}`;
-      await this.page.exposeBinding(raw, (source, text: unknown) => {
+      await this.page.exposeBinding(raw, (source, text: unknown, senderOrigin: unknown) => {
         if (source.page !== this.page) return;
-        const sender = source.frame.url();
         // Chromium's own error page runs init scripts too; it is nobody's page.
-        if (sender.startsWith('chrome-error:')) return;
-        onMessage({ message: typeof text === 'string' ? text : String(text), origin: originOf(sender) });
+        if (source.frame.url().startsWith('chrome-error:')) return;
+        // The frame's security origin, not its address: a sandboxed frame served from the site is "null".
+        const origin = typeof senderOrigin === 'string' ? senderOrigin : null;
+        onMessage({ message: typeof text === 'string' ? text : String(text), origin });
       });
       await this.page.addInitScript({ content: channelScript(name, raw) });
     });

@@ -144,7 +144,17 @@ export function webViewApiScript(): string {
 })();`;
 }
 
-/** The page's channel object, over a raw binding that the script takes out of the page's reach. */
+/**
+ * The page's channel object, over a raw binding that the script takes out of the
+ * page's reach. Each message carries the document's security origin, read before
+ * any page script runs (a page may replace `self.origin` later): "null" for
+ * sandboxed, `data:` and other opaque documents, as Android's message listener
+ * reports them.
+ */
 export function channelScript(name: string, rawBinding: string): string {
-  return channelObjectScript([name], { setup: captureBinding('raw', rawBinding), deliver: 'function (text) { raw(text); }' });
+  return channelObjectScript([name], {
+    setup: `${captureBinding('raw', rawBinding)}
+  const senderOrigin = String(self.origin);`,
+    deliver: 'function (text) { raw(text, senderOrigin); }',
+  });
 }

@@ -10,6 +10,8 @@ import type {
   DevicePermission,
   DialogSpec,
   ExternalLauncher,
+  LaunchOutcome,
+  LaunchRequest,
   Notices,
   PermissionService,
   PermissionStatus,
@@ -19,6 +21,8 @@ import type {
   Unsubscribe,
 } from '../../browser/ports';
 import { Listeners } from '../../browser/store';
+import { AppConstants } from '../../site/AppConstants';
+import { parseUri } from '../../site/uri';
 
 /** A promise with its settle functions, for answers that arrive when a test says so. */
 export interface Deferred<T> {
@@ -37,14 +41,71 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-export class FakeLauncher implements ExternalLauncher {
-  readonly launched: string[] = [];
-  /** Answer for each launch; a function may throw or return a rejecting promise. */
-  answer: (url: string) => Promise<boolean> = async () => true;
+/** This app's package: where Android sends an untyped view of the site's addresses (App Links). */
+export const THIS_APP = 'in.selvaro.app';
 
-  openExternal(url: string): Promise<boolean> {
-    this.launched.push(url);
-    return this.answer(url);
+/** The usual apps of a phone, by the scheme they take. */
+const APPS_BY_SCHEME: ReadonlyMap<string, string> = new Map([
+  ['tel', 'dialler'],
+  ['mailto', 'mail'],
+  ['sms', 'messages'],
+  ['smsto', 'messages'],
+  ['upi', 'payment'],
+  ['gpay', 'payment'],
+  ['phonepe', 'payment'],
+  ['paytmmp', 'payment'],
+  ['bhim', 'payment'],
+  ['whatsapp', 'whatsapp'],
+  ['geo', 'maps'],
+  ['market', 'store'],
+]);
+
+/**
+ * The app Android would start for a browsable view intent on a phone with the
+ * usual apps, or `null` when none takes it. This app claims the site's http and
+ * https addresses without a type and declares no types, so only an untyped
+ * site address resolves to it; a typed one goes to a viewer.
+ */
+export function androidResolution(request: LaunchRequest): string | null {
+  const uri = parseUri(request.url);
+  if (uri === null) return null;
+  const web = uri.scheme === 'https' || uri.scheme === 'http';
+  if (request.mimeType !== null) return web ? 'viewer' : null;
+  if (web) return AppConstants.isAllowedHost(uri.host) ? THIS_APP : 'browser';
+  return APPS_BY_SCHEME.get(uri.scheme) ?? null;
+}
+
+// Enough to show a loop without running one for ever.
+const MAX_HAND_BACKS = 5;
+
+export class FakeLauncher implements ExternalLauncher {
+  readonly requests: LaunchRequest[] = [];
+  /** The app each launch reaches; replace it to model another phone. */
+  resolve: (request: LaunchRequest) => string | null = androidResolution;
+  /** Addresses of launches that Android gave straight back to this app. */
+  readonly handedBack: string[] = [];
+  /** Receives each address handed back, as Android delivers it: a new link for the running app. */
+  onHandBack: ((url: string) => void) | null = null;
+  /** Answer for each launch; a function may throw or return a rejecting promise. */
+  answer: (request: LaunchRequest) => Promise<LaunchOutcome> = async (request) => {
+    const app = this.resolve(request);
+    if (app === null) return 'noApp';
+    if (app === THIS_APP && this.handedBack.length < MAX_HAND_BACKS) {
+      this.handedBack.push(request.url);
+      const deliver = this.onHandBack;
+      if (deliver !== null) queueMicrotask(() => deliver(request.url));
+    }
+    return 'started';
+  };
+
+  /** The addresses launched, in order. */
+  get launched(): string[] {
+    return this.requests.map((request) => request.url);
+  }
+
+  launch(request: LaunchRequest): Promise<LaunchOutcome> {
+    this.requests.push(request);
+    return this.answer(request);
   }
 }
 

@@ -335,7 +335,8 @@ export class RNWebViewController implements WebViewController {
 
   onMessage = (event: WebViewMessageEvent): void => {
     const { data, url } = event.nativeEvent;
-    // With one channel every message is its; the bridge reports the sender frame's origin.
+    // With one channel every message is its. The library reports the sender frame's origin where the
+    // system web view has WebMessageListener, else the page's URL for every frame.
     for (const onMessage of this.channels.values()) {
       try {
         onMessage({ message: data, origin: typeof url === 'string' && url !== '' ? url : null });

@@ -1,8 +1,26 @@
 import { AppState, Linking, PermissionsAndroid, Share } from 'react-native';
 
-import { parseIntentLink } from './intentLinks';
-import type { PermissionStatus } from '../../browser/ports';
-import { androidRationale, clock, createAppEvents, deepLinks, launcher, permissions, shareSheet, timers } from './services';
+import * as fc from 'fast-check';
+
+import type { IntentLauncherParams } from 'expo-intent-launcher';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+
+import type { LaunchRequest, PermissionStatus } from '../../browser/ports';
+import {
+  androidRationale,
+  clock,
+  createAppEvents,
+  createLauncher,
+  deepLinks,
+  launcher,
+  permissions,
+  shareSheet,
+  timers,
+  viewIntent,
+} from './services';
+
+// The intent launcher's native side; each test scripts the starts it needs.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({ __esModule: true, default: { startActivity: jest.fn() } }));
 
 const { CAMERA, RECORD_AUDIO } = PermissionsAndroid.PERMISSIONS;
 
@@ -99,55 +117,106 @@ describe('runtime permissions', () => {
   });
 });
 
-describe('intent links', () => {
-  const upi = 'intent://pay?pa=shop@bank&am=10#Intent;scheme=upi;package=com.bank.app;end';
-  it.each<[string, ReturnType<typeof parseIntentLink>]>([
-    [upi, { target: 'upi://pay?pa=shop@bank&am=10', fallback: null }],
-    [
-      'intent://checkout/42#Intent;scheme=phonepe;S.browser_fallback_url=https%3A%2F%2Fpay.example%2F42%3Fx%3D1;end',
-      { target: 'phonepe://checkout/42', fallback: 'https://pay.example/42?x=1' },
-    ],
-    ['INTENT://x#Intent;scheme=UPI;end', { target: 'upi://x', fallback: null }],
-    ['intent://x#Intent;package=com.bank.app;component=com.bank.app/.Pay;end', { target: null, fallback: null }],
-    ['intent://x#Intent;scheme=intent;end', { target: null, fallback: null }],
-    ['intent://x#Intent;scheme=file;S.browser_fallback_url=javascript%3Aalert(1);end', { target: null, fallback: null }],
-    ['intent:#Intent;action=android.intent.action.VIEW;S.browser_fallback_url=http%3A%2F%2Fa.example%2F;end', {
-      target: null,
-      fallback: 'http://a.example/',
-    }],
-    ['https://selvaro.in/#Intent;scheme=upi;end', null],
-  ])('%s opens as %j', (text, expected) => {
-    expect(parseIntentLink(text)).toEqual(expected);
-  });
-});
-
 describe('the launcher', () => {
-  it('hands an ordinary link to the device and says whether an app took it', async () => {
-    jest.mocked(Linking.openURL).mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('no app'));
-    await expect(launcher.openExternal('tel:+911234567890')).resolves.toBe(true);
-    await expect(launcher.openExternal('whatsapp://send?text=x')).resolves.toBe(false);
-    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['tel:+911234567890'], ['whatsapp://send?text=x']]);
-  });
-
-  const withFallback =
-    'intent://pay?pa=x#Intent;scheme=upi;package=com.bank.app;S.browser_fallback_url=https%3A%2F%2Fpay.example%2F;end';
-  it.each<[string, string, string[], boolean]>([
-    ['the app of its scheme when one takes it', 'upi', ['upi://pay?pa=x'], true],
-    ['its fallback address when no app takes the target', 'none', ['upi://pay?pa=x', 'https://pay.example/'], true],
-    ['nothing when neither opens', 'nothing', ['upi://pay?pa=x', 'https://pay.example/'], false],
-  ])('opens an intent link through %s', async (_name, opens, tried, answer) => {
-    jest.mocked(Linking.openURL).mockImplementation(async (url: string) => {
-      if (opens === 'upi' && url.startsWith('upi:')) return true;
-      if (opens === 'none' && url.startsWith('https:')) return true;
-      throw new Error('no app');
+  const VIEW = 'android.intent.action.VIEW';
+  const BROWSABLE = 'android.intent.category.BROWSABLE';
+  const request = (url: string, mimeType: string | null = null): LaunchRequest => ({ url, mimeType, packageName: 'com.bank.app' });
+  const noActivity = () =>
+    Object.assign(new Error('android.content.ActivityNotFoundException: No Activity found to handle Intent'), {
+      code: 'ERR_UNEXPECTED',
     });
-    await expect(launcher.openExternal(withFallback)).resolves.toBe(answer);
-    expect(jest.mocked(Linking.openURL).mock.calls.map(([url]) => url)).toEqual(tried);
+  const alreadyStarted = () =>
+    Object.assign(new Error('IntentLauncher activity is already started.'), { code: 'E_ACTIVITY_ALREADY_STARTED' });
+
+  afterEach(() => jest.useRealTimers());
+
+  it('starts every request as a browsable view in a new task, typed for a document, never naming a component', () => {
+    expect(viewIntent(request('upi://pay?pa=x'))).toEqual({ data: 'upi://pay?pa=x', category: BROWSABLE, flags: 0x10000000 });
+    expect(viewIntent(request('https://selvaro.in/a.pdf', 'application/pdf'))).toEqual({
+      data: 'https://selvaro.in/a.pdf',
+      type: 'application/pdf',
+      category: BROWSABLE,
+      flags: 0x10000000,
+    });
+    fc.assert(
+      fc.property(fc.string(), fc.option(fc.string()), fc.option(fc.string()), (url, mimeType, packageName) => {
+        const intent = viewIntent({ url, mimeType, packageName });
+        expect(intent).toMatchObject({ data: url, category: BROWSABLE });
+        expect(intent).not.toHaveProperty('className');
+        expect(intent).not.toHaveProperty('packageName');
+        expect(intent.type).toBe(mimeType ?? undefined);
+      }),
+      { numRuns: 10_000 },
+    );
   });
 
-  it('never opens an intent link that names no usable target or fallback', async () => {
-    await expect(launcher.openExternal('intent://x#Intent;component=com.bank.app/.Pay;end')).resolves.toBe(false);
+  it.each<[string, () => Promise<unknown>, string | Error]>([
+    ['an app reports its result', () => Promise.resolve({ resultCode: 0 }), 'started'],
+    ['no activity takes it', () => Promise.reject(noActivity()), 'noApp'],
+    ['another failure', () => Promise.reject(new Error('SecurityException')), new Error('SecurityException')],
+  ])('answers when %s', async (_name, answer, expected) => {
+    const start = jest.fn(answer);
+    const launching = createLauncher(start).launch(request('upi://pay'));
+    if (expected instanceof Error) await expect(launching).rejects.toThrow(expected.message);
+    else await expect(launching).resolves.toBe(expected);
+    expect(start).toHaveBeenCalledWith(VIEW, viewIntent(request('upi://pay')));
+  });
+
+  it('goes through expo-intent-launcher on the device', async () => {
+    const native = jest.mocked(ExpoIntentLauncher.startActivity as (...args: unknown[]) => Promise<unknown>);
+    native.mockResolvedValueOnce({ resultCode: 0 }).mockRejectedValueOnce(noActivity());
+    await expect(launcher.launch(request('geo:0,0'))).resolves.toBe('started');
+    await expect(launcher.launch(request('zz:1'))).resolves.toBe('noApp');
+    expect(native.mock.calls).toEqual([
+      [VIEW, viewIntent(request('geo:0,0'))],
+      [VIEW, viewIntent(request('zz:1'))],
+    ]);
+  });
+
+  it('counts a start that Android has not refused within a second as taken, and never uses Linking', async () => {
+    jest.useFakeTimers();
+    const launching = createLauncher(() => new Promise(() => undefined)).launch(request('tel:1'));
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(launching).resolves.toBe('started');
     expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('starts a second tap once the first start settles, and a tap repeated while waiting only once', async () => {
+    jest.useFakeTimers();
+    let settleFirst: (value: unknown) => void = () => undefined;
+    let pending = false;
+    const start = jest.fn((_action: string, _intent: IntentLauncherParams): Promise<unknown> => {
+      if (pending) return Promise.reject(alreadyStarted());
+      pending = true;
+      return new Promise((resolve) => {
+        settleFirst = (value) => {
+          pending = false;
+          resolve(value);
+        };
+      });
+    });
+    const launcher = createLauncher(start);
+    const first = launcher.launch(request('https://selvaro.in/a.pdf', 'application/pdf'));
+    const second = launcher.launch(request('tel:1'));
+    const again = launcher.launch(request('tel:1'));
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(first).resolves.toBe('started');
+    await jest.advanceTimersByTimeAsync(600);
+    expect(start.mock.calls.map(([, intent]) => intent.data)).toEqual(['https://selvaro.in/a.pdf', 'tel:1', 'tel:1', 'tel:1']);
+
+    settleFirst({ resultCode: 0 });
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(second).resolves.toBe('started');
+    await expect(again).resolves.toBe('started');
+    expect(start.mock.calls.map(([, intent]) => intent.data)).toEqual(['https://selvaro.in/a.pdf', 'tel:1', 'tel:1', 'tel:1', 'tel:1']);
+  });
+
+  it('gives a tap up when an earlier start never settles', async () => {
+    jest.useFakeTimers();
+    const launching = createLauncher(() => Promise.reject(alreadyStarted())).launch(request('tel:1'));
+    const outcome = launching.catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(outcome).resolves.toMatch(/already started/);
   });
 });
 

@@ -9,12 +9,15 @@ import {
   type TurboModule,
 } from 'react-native';
 
+import { startActivityAsync, type IntentLauncherParams } from 'expo-intent-launcher';
 import type {
   AppEvents,
   Clock,
   DeepLinkSource,
   DevicePermission,
   ExternalLauncher,
+  LaunchOutcome,
+  LaunchRequest,
   PermissionService,
   PermissionStatus,
   ScreenPorts,
@@ -22,7 +25,6 @@ import type {
   Timers,
   Unsubscribe,
 } from '../../browser/ports';
-import { parseIntentLink } from './intentLinks';
 
 /** Links that open the app: the launching one, then each later one. */
 export const deepLinks: DeepLinkSource = {
@@ -36,29 +38,81 @@ export const deepLinks: DeepLinkSource = {
   },
 };
 
-async function opens(url: string): Promise<boolean> {
-  try {
-    await Linking.openURL(url);
-    return true;
-  } catch {
-    return false;
-  }
+const VIEW = 'android.intent.action.VIEW';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
+// As Android's browser starts other apps: in their own task. Android then reports
+// the start's result at once, which frees the launcher for the next tap.
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+/** How long a start has to be refused; after that it counts as taken. */
+const REFUSAL_WAIT_MS = 1000;
+/** While Android still owes the result of an earlier start, try again this often, this many times. */
+const RETRY_MS = 250;
+const RETRIES = 20;
+
+/** Every launch is this intent: a browsable view, typed for a document, with no component and no selector. */
+export function viewIntent(request: LaunchRequest): IntentLauncherParams {
+  const params: IntentLauncherParams = { data: request.url, category: BROWSABLE, flags: FLAG_ACTIVITY_NEW_TASK };
+  return request.mimeType === null ? params : { ...params, type: request.mimeType };
 }
 
+function failureText(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return `${String(code)} ${String(message)}`;
+}
+
+const noActivity = (error: unknown) => /ActivityNotFoundException|No Activity found/.test(failureText(error));
+const alreadyStarted = (error: unknown) => /E_ACTIVITY_ALREADY_STARTED|already started/.test(failureText(error));
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type StartActivity = (action: string, params: IntentLauncherParams) => Promise<unknown>;
+
 /**
- * Hands a URL to the app the device picks for it. An `intent:` link goes to the
- * app of its target scheme, else to its http(s) fallback address in the browser;
- * it is never started as the raw intent (which could name any component).
+ * Starts each request with expo-intent-launcher, one at a time: the module keeps
+ * one start pending until Android reports its result, and refuses another
+ * meanwhile. A tap that comes then waits its turn and is started as soon as the
+ * earlier start settles, or given up after a few seconds; the same request
+ * tapped twice while waiting starts once.
  */
-export const launcher: ExternalLauncher = {
-  async openExternal(url) {
-    const intent = parseIntentLink(url);
-    if (intent === null) return opens(url);
-    if (intent.target !== null && (await opens(intent.target))) return true;
-    if (intent.fallback !== null) return opens(intent.fallback);
-    return false;
-  },
-};
+export function createLauncher(startActivity: StartActivity = startActivityAsync): ExternalLauncher {
+  let turn: Promise<unknown> = Promise.resolve();
+  let owed: Promise<unknown> | null = null;
+  const waiting = new Map<string, Promise<LaunchOutcome>>();
+
+  async function start(request: LaunchRequest): Promise<LaunchOutcome> {
+    for (let tries = 0; ; tries += 1) {
+      const started = startActivity(VIEW, viewIntent(request));
+      try {
+        await Promise.race([started, pause(REFUSAL_WAIT_MS)]);
+        owed = started;
+        started.then(
+          () => (owed === started ? (owed = null) : null),
+          () => (owed === started ? (owed = null) : null),
+        );
+        return 'started';
+      } catch (error) {
+        if (noActivity(error)) return 'noApp';
+        if (!alreadyStarted(error) || tries >= RETRIES) throw error;
+        await Promise.race([owed?.catch(() => undefined), pause(RETRY_MS)]);
+      }
+    }
+  }
+
+  function launch(request: LaunchRequest): Promise<LaunchOutcome> {
+    const key = `${request.url}\n${request.mimeType ?? ''}`;
+    const queued = waiting.get(key);
+    if (queued !== undefined) return queued;
+    const launched = turn.then(() => start(request));
+    waiting.set(key, launched);
+    const done = () => waiting.delete(key);
+    turn = launched.then(done, done);
+    return launched;
+  }
+
+  return { launch };
+}
+
+export const launcher: ExternalLauncher = createLauncher();
 
 const ANDROID_PERMISSIONS: Record<DevicePermission, Permission> = {
   camera: PermissionsAndroid.PERMISSIONS.CAMERA,

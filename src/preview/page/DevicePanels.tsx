@@ -88,6 +88,11 @@ function LaunchPanel({ panel, bridge }: PanelProps<'launch'>) {
       <Text variant="bodySmall" selectable testID="launch-url" style={styles.url}>
         {panel.url}
       </Text>
+      {panel.mimeType === null ? null : (
+        <Text variant="bodySmall" testID="launch-type" style={styles.caption}>
+          {`As ${panel.mimeType}`}
+        </Text>
+      )}
       <Text variant="bodySmall" style={styles.caption}>
         A phone hands this link to that app; the preview shows which one and stays here.
       </Text>

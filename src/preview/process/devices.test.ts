@@ -48,10 +48,15 @@ describe('device panels', () => {
     expect(done).toBe(true);
   });
 
-  it('the launcher answers at once that an app took the link, and names the app', async () => {
+  it('the launcher answers at once that an app took the launch, and names the app and the type', async () => {
     const panels = new DevicePanels();
-    await expect(new PanelLauncher(panels).openExternal('tel:+91')).resolves.toBe(true);
-    expect(panels.getSnapshot()[0]).toMatchObject({ kind: 'launch', url: 'tel:+91', app: { kind: 'dialler' } });
+    const launcher = new PanelLauncher(panels);
+    await expect(launcher.launch({ url: 'tel:+91', mimeType: null, packageName: null })).resolves.toBe('started');
+    await launcher.launch({ url: 'https://selvaro.in/a.pdf', mimeType: 'application/pdf', packageName: null });
+    expect(panels.getSnapshot()).toMatchObject([
+      { kind: 'launch', url: 'tel:+91', mimeType: null, app: { kind: 'dialler' } },
+      { kind: 'launch', url: 'https://selvaro.in/a.pdf', mimeType: 'application/pdf', app: { kind: 'documents' } },
+    ]);
   });
 });
 

@@ -8,6 +8,8 @@ import type {
   DeepLinkSource,
   DevicePermission,
   ExternalLauncher,
+  LaunchOutcome,
+  LaunchRequest,
   PermissionService,
   PermissionStatus,
   ShareSheet,
@@ -82,17 +84,17 @@ export class PanelShareSheet implements ShareSheet {
   }
 }
 
-/** Every URL finds an app; the panel says which kind would have opened it. */
+/** Every launch finds an app; the panel says which kind would have opened it. */
 export class PanelLauncher implements ExternalLauncher {
-  readonly launched: string[] = [];
+  readonly requests: LaunchRequest[] = [];
 
   constructor(private readonly panels: DevicePanels) {}
 
-  openExternal(url: string): Promise<boolean> {
-    this.launched.push(url);
+  launch(request: LaunchRequest): Promise<LaunchOutcome> {
+    this.requests.push(request);
     // The app has started by the time Android answers; the panel stays until closed.
-    void this.panels.show({ kind: 'launch', url, app: appFor(url) });
-    return Promise.resolve(true);
+    void this.panels.show({ kind: 'launch', url: request.url, mimeType: request.mimeType, app: appFor(request) });
+    return Promise.resolve('started');
   }
 }
 

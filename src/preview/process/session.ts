@@ -139,9 +139,9 @@ export class PreviewSession {
       deepLinks: this.deepLinks,
       permissions: this.permissions,
       launcher: {
-        openExternal: (url) => {
-          this.log(`launch: ${loggable(url)}`);
-          return this.launcher.openExternal(url);
+        launch: (request) => {
+          this.log(`launch: ${loggable(request.url)}${request.mimeType === null ? '' : ` as ${request.mimeType}`}`);
+          return this.launcher.launch(request);
         },
       },
       shareSheet: {

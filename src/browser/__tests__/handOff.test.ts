@@ -1,0 +1,151 @@
+import { parseUri, type Uri } from '../../site/uri';
+import { carryOut, handOff, type HandOff } from '../handOff';
+import { readIntentLink } from '../intentLinks';
+import type { LaunchOutcome, LaunchRequest } from '../ports';
+
+function uri(text: string): Uri {
+  const parsed = parseUri(text);
+  if (parsed === null) throw new Error(`fixture does not parse: ${text}`);
+  return parsed;
+}
+
+/** A decision as the steps it may take, in order: `launch URL [as TYPE] [in PACKAGE]`, `follow URL`. */
+function steps(decision: HandOff): string[] {
+  if (decision.kind === 'refuse') return [];
+  if (decision.kind === 'follow') return [`follow ${decision.uri.toString()}`];
+  const { url, mimeType, packageName } = decision.request;
+  const typed = mimeType === null ? '' : ` as ${mimeType}`;
+  const named = packageName === null ? '' : ` in ${packageName}`;
+  return [`launch ${url}${typed}${named}`, ...steps(decision.ifNoApp)];
+}
+
+const fallback = (address: string) => `S.browser_fallback_url=${encodeURIComponent(address)}`;
+
+describe('hand-off decision', () => {
+  it.each<[string, string, string[]]>([
+    ['a telephone number', 'tel:+911234567890', ['launch tel:+911234567890']],
+    ['a payment link', 'UPI://pay?pa=shop@upi&am=10', ['launch upi://pay?pa=shop@upi&am=10']],
+    ['a store page', 'market://details?id=x.y', ['launch market://details?id=x.y']],
+    ['an unknown scheme', 'foo:bar', ['launch foo:bar']],
+    ['a foreign page', 'https://example.com/a', ['launch https://example.com/a']],
+    ['a foreign page over http, unchanged', 'http://example.com/a', ['launch http://example.com/a']],
+    ['a site name in the user information', 'https://selvaro.in@evil.example/', ['launch https://selvaro.in@evil.example/']],
+    ['a site document, typed only', 'https://selvaro.in/files/Guide.pdf', ['launch https://selvaro.in/files/Guide.pdf as application/pdf']],
+    ['a site document over http, typed only', 'http://www.selvaro.in/a.DOC', ['launch http://www.selvaro.in/a.DOC as application/msword']],
+    ['a foreign video, then untyped to the browser', 'https://cdn.example/v.mp4', ['launch https://cdn.example/v.mp4 as video/mp4', 'launch https://cdn.example/v.mp4']],
+    ['a site page, opened inside', 'https://selvaro.in/shop/', ['follow https://selvaro.in/shop/']],
+    ['a site page on www over http, opened inside', 'http://www.selvaro.in/a/', ['follow http://www.selvaro.in/a/']],
+    ['the site in capitals', 'HTTPS://SELVARO.IN/x/', ['follow https://selvaro.in/x/']],
+    ['a site page with :443', 'https://selvaro.in:443/x/', ['follow https://selvaro.in/x/']],
+    ['a relative address', '/shop/', []],
+    ['javascript', 'javascript:alert(1)', []],
+    ['JavaScript in capitals', 'JAVASCRIPT:alert(1)', []],
+    ['vbscript', 'vbscript:msgbox(1)', []],
+    ['data', 'data:text/html,<b>x</b>', []],
+    ['blob', 'blob:https://selvaro.in/1', []],
+    ['file', 'file:///sdcard/Download/x.apk', []],
+    ['content', 'content://com.android.providers.downloads/1', []],
+    ['filesystem', 'filesystem:https://selvaro.in/temporary/x', []],
+    ['about', 'about:blank', []],
+    ['chrome', 'chrome://settings', []],
+    ['view-source', 'view-source:https://selvaro.in/', []],
+  ])('%s', (_name, text, expected) => {
+    expect(steps(handOff(uri(text)))).toEqual(expected);
+  });
+
+  const upi = 'intent://pay?pa=shop@bank&am=10#Intent;scheme=upi;package=com.bank.app;';
+  it.each<[string, string, string[]]>([
+    ['its target, then the store page of its package', `${upi}end`, ['launch upi://pay?pa=shop@bank&am=10 in com.bank.app', 'launch market://details?id=com.bank.app']],
+    ['its target, then its site https fallback as a tapped link', `${upi}${fallback('https://selvaro.in/shop/')};end`, ['launch upi://pay?pa=shop@bank&am=10 in com.bank.app', 'follow https://selvaro.in/shop/']],
+    ['a site http fallback as a tapped link', `${upi}${fallback('http://selvaro.in/shop/')};end`, ['launch upi://pay?pa=shop@bank&am=10 in com.bank.app', 'follow http://selvaro.in/shop/']],
+    ['an installer fallback as a tapped link', `${upi}${fallback('https://evil.example/payload.apk')};end`, ['launch upi://pay?pa=shop@bank&am=10 in com.bank.app', 'follow https://evil.example/payload.apk']],
+    ['a non-web fallback as none', `${upi}${fallback('javascript:alert(1)')};end`, ['launch upi://pay?pa=shop@bank&am=10 in com.bank.app', 'launch market://details?id=com.bank.app']],
+    ['no package and no fallback: the target alone', 'intent://x#Intent;scheme=sms;end', ['launch sms://x']],
+    ['a market target', 'intent://details?id=a.b#Intent;scheme=market;end', ['launch market://details?id=a.b']],
+    ['an android-app target', 'intent://com.x/https/y#Intent;scheme=android-app;end', ['launch android-app://com.x/https/y']],
+    ['a site page target, opened inside', 'intent://selvaro.in/shop/#Intent;scheme=https;package=com.android.chrome;end', ['follow https://selvaro.in/shop/']],
+    ['a site document target, typed', 'intent://selvaro.in/a.pdf#Intent;scheme=https;end', ['launch https://selvaro.in/a.pdf as application/pdf']],
+    ['a refused target: straight to the fallback', `intent://x#Intent;scheme=file;${fallback('https://pay.example/')};end`, ['follow https://pay.example/']],
+    ['a javascript target with a package: the store page', 'intent://x#Intent;scheme=javascript;package=a.b;end', ['launch market://details?id=a.b']],
+    ['an intent target: nothing to launch', 'intent://x#Intent;scheme=intent;end', []],
+    ['a file target with a script fallback: nothing', `intent://x#Intent;scheme=file;${fallback('javascript:alert(1)')};end`, []],
+    ['no target, an http fallback', `intent:#Intent;action=android.intent.action.VIEW;${fallback('http://a.example/')};end`, ['follow http://a.example/']],
+    ['no scheme: only the store page', 'intent://x#Intent;package=com.bank.app;component=com.bank.app/.Pay;end', ['launch market://details?id=com.bank.app']],
+    ['no end: refused as Android does', 'intent://x#Intent;scheme=upi;package=a.b', []],
+    ['no #Intent part: refused', 'intent://x', []],
+    ['a malformed package, ignored', 'intent://x#Intent;scheme=tel;package=a.b&id=evil;end', ['launch tel://x']],
+  ])('an intent link: %s', (_name, text, expected) => {
+    expect(steps(handOff(uri(text)))).toEqual(expected);
+  });
+});
+
+describe('reading intent links', () => {
+  it.each<[string, { target: string | null; packageName: string | null; fallback: string | null } | null]>([
+    [
+      'intent://checkout/42#Intent;scheme=phonepe;S.browser_fallback_url=https%3A%2F%2Fpay.example%2F42%3Fx%3D1;end',
+      { target: 'phonepe://checkout/42', packageName: null, fallback: 'https://pay.example/42?x=1' },
+    ],
+    ['INTENT://x#Intent;scheme=UPI;end', { target: 'upi://x', packageName: null, fallback: null }],
+    // Android's parser lets the last of a key win, and gives keys after SEL to the selector.
+    ['intent://x#Intent;scheme=tel;scheme=sms;package=a.b;SEL;package=c.d;scheme=https;end', { target: 'sms://x', packageName: 'a.b', fallback: null }],
+    ['intent://x#Intent;scheme=upi%3Ax;end', { target: null, packageName: null, fallback: null }],
+    ['intent://x#Intent;scheme=https%3A%2F%2Fevil.example%2F%3F;end', { target: null, packageName: null, fallback: null }],
+    ['intent:#Intent;scheme=upi;end', { target: null, packageName: null, fallback: null }],
+    ['intent://a#b#Intent;scheme=tel;end', { target: 'tel://a#b', packageName: null, fallback: null }],
+    ['intent://x#Intent;scheme=tel;endless', { target: 'tel://x', packageName: null, fallback: null }],
+    ['intent://x#Intent;scheme=tel;S.browser_fallback_url=%zz;end', { target: 'tel://x', packageName: null, fallback: null }],
+    ['intent://x#Intent;scheme=tel', null],
+    ['intent://x#intent;scheme=tel;end', null],
+    ['https://selvaro.in/#Intent;scheme=upi;end', null],
+  ])('%s', (text, expected) => {
+    const link = readIntentLink(uri(text));
+    expect(
+      link === null
+        ? null
+        : { target: link.target?.toString() ?? null, packageName: link.packageName, fallback: link.fallback?.toString() ?? null },
+    ).toEqual(expected);
+  });
+});
+
+describe('carrying out a hand-off', () => {
+  function road(answers: Record<string, LaunchOutcome | Error>) {
+    const launched: LaunchRequest[] = [];
+    const followed: string[] = [];
+    return {
+      launched,
+      followed,
+      launcher: {
+        launch: async (request: LaunchRequest) => {
+          launched.push(request);
+          const answer = answers[request.url] ?? 'started';
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+      },
+      follow: async (target: Uri) => {
+        followed.push(target.toString());
+      },
+    };
+  }
+  const link = `intent://pay#Intent;scheme=upi;package=com.bank.app;${fallback('https://selvaro.in/pay/')};end`;
+
+  it.each<[string, Record<string, LaunchOutcome | Error>, string[], string[]]>([
+    ['stops when an app takes the target', {}, ['upi://pay'], []],
+    ['follows the fallback when no app takes it', { 'upi://pay': 'noApp' }, ['upi://pay'], ['https://selvaro.in/pay/']],
+    ['stops, without the fallback, when the launch fails otherwise', { 'upi://pay': new Error('busy') }, ['upi://pay'], []],
+  ])('%s', async (_name, answers, launched, followed) => {
+    const r = road(answers);
+    await carryOut(handOff(uri(link)), r);
+    expect(r.launched.map((request) => request.url)).toEqual(launched);
+    expect(r.followed).toEqual(followed);
+  });
+
+  it('offers the store page once, and swallows a failing follow', async () => {
+    const r = road({ 'upi://pay': 'noApp', 'market://details?id=com.bank.app': 'noApp' });
+    await carryOut(handOff(uri('intent://pay#Intent;scheme=upi;package=com.bank.app;end')), r);
+    expect(r.launched.map((request) => request.url)).toEqual(['upi://pay', 'market://details?id=com.bank.app']);
+    await expect(
+      carryOut({ kind: 'follow', uri: uri('https://selvaro.in/') }, { ...r, follow: () => Promise.reject(new Error('x')) }),
+    ).resolves.toBeUndefined();
+  });
+});

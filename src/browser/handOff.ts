@@ -1,0 +1,116 @@
+import { AppConstants } from '../site/AppConstants';
+import { parseUri, type Uri } from '../site/uri';
+import { documentType } from '../site/uriTests';
+import { readIntentLink } from './intentLinks';
+import type { ExternalLauncher, LaunchRequest } from './ports';
+
+/**
+ * Schemes never handed to another app: scripts, the device's own files and
+ * content, and the browser's internals. Android's browser refuses them too.
+ */
+export const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
+  'javascript',
+  'vbscript',
+  'data',
+  'blob',
+  'file',
+  'content',
+  'filesystem',
+  'about',
+  'chrome',
+  'view-source',
+]);
+
+/** What becomes of a URI the app would hand to another app. */
+export type HandOff =
+  | { readonly kind: 'refuse' }
+  /** The site's own page: Android would hand it straight back, so it opens as a tapped link would. */
+  | { readonly kind: 'follow'; readonly uri: Uri }
+  /** Launch the request; when no app takes it, go on with `ifNoApp`. */
+  | { readonly kind: 'launch'; readonly request: LaunchRequest; readonly ifNoApp: HandOff };
+
+const REFUSE: HandOff = Object.freeze({ kind: 'refuse' });
+
+/** A scheme that is refused, or no scheme at all (a relative reference, or text whose scheme does not parse). */
+export function isRefusedScheme(scheme: string): boolean {
+  return scheme === '' || REFUSED_SCHEMES.has(scheme);
+}
+
+function launch(url: string, mimeType: string | null, packageName: string | null, ifNoApp: HandOff): HandOff {
+  return { kind: 'launch', request: { url, mimeType, packageName }, ifNoApp };
+}
+
+/** The store page of an app an intent link names. */
+function storePage(packageName: string): HandOff {
+  return launch(`market://details?id=${packageName}`, null, null, REFUSE);
+}
+
+function addressHandOff(uri: Uri, packageName: string | null, ifNoApp: HandOff): HandOff {
+  const url = uri.toString();
+  if (uri.scheme === 'https' || uri.scheme === 'http') {
+    const site = AppConstants.isAllowedHost(uri.host);
+    const type = documentType(uri);
+    if (type !== null) {
+      // Untyped, a document elsewhere still reaches the browser; one of the site would come back here.
+      const untyped = site ? ifNoApp : launch(url, null, packageName, ifNoApp);
+      return launch(url, type, packageName, untyped);
+    }
+    if (site) return { kind: 'follow', uri };
+  }
+  return launch(url, null, packageName, ifNoApp);
+}
+
+/**
+ * As Android's browser: launch the target; when no app takes it, the http(s)
+ * fallback is opened as a tapped link (the navigation policy judges it), else
+ * the store page of the named app is offered.
+ */
+function intentHandOff(uri: Uri): HandOff {
+  const link = readIntentLink(uri);
+  if (link === null) return REFUSE;
+  let ifNoApp = REFUSE;
+  if (link.fallback !== null) ifNoApp = { kind: 'follow', uri: link.fallback };
+  else if (link.packageName !== null) ifNoApp = storePage(link.packageName);
+  const { target } = link;
+  // No app can take a missing or refused target; an intent inside an intent is no target either.
+  if (target === null || isRefusedScheme(target.scheme) || target.scheme === 'intent') return ifNoApp;
+  return addressHandOff(target, link.packageName, ifNoApp);
+}
+
+/**
+ * The one decision for every URI the app hands out (a tapped link no rule
+ * keeps, a document, a deep link, an "open_external" message, an intent link).
+ */
+export function handOff(uri: Uri): HandOff {
+  if (isRefusedScheme(uri.scheme)) return REFUSE;
+  if (uri.scheme === 'intent') return intentHandOff(uri);
+  // What Android gets is the text form: judge the address that text names.
+  const handed = parseUri(uri.toString());
+  if (handed === null || handed.scheme !== uri.scheme) return REFUSE;
+  return addressHandOff(handed, null, REFUSE);
+}
+
+/** What carrying out a hand-off needs. */
+export interface HandOffRoad {
+  readonly launcher: ExternalLauncher;
+  /** Opens a web address as if it had been tapped in the page; completes when that is done. */
+  follow(uri: Uri): Promise<void>;
+}
+
+/** Carries out a hand-off; every failure is swallowed, and only a missing app leads on to the next step. */
+export async function carryOut(decision: HandOff, road: HandOffRoad): Promise<void> {
+  let step = decision;
+  try {
+    for (;;) {
+      if (step.kind === 'refuse') return;
+      if (step.kind === 'follow') {
+        await road.follow(step.uri);
+        return;
+      }
+      if ((await road.launcher.launch(step.request)) !== 'noApp') return;
+      step = step.ifNoApp;
+    }
+  } catch {
+    // no app, no page: the screen simply stays
+  }
+}
