@@ -128,8 +128,9 @@ async function checkResources(androidDir) {
   const wanted = [
     ['android:statusBarColor', '@android:color/transparent'],
     ['android:navigationBarColor', '@android:color/transparent'],
-    ['android:windowLightStatusBar', 'true'],
-    ['android:windowLightNavigationBar', 'true'],
+    // Light icons: the page behind both bars is black.
+    ['android:windowLightStatusBar', 'false'],
+    ['android:windowLightNavigationBar', 'false'],
     // Otherwise three-button navigation gets a translucent scrim instead of a clear bar.
     ['android:enforceNavigationBarContrast', 'false'],
   ];
