@@ -62,6 +62,8 @@ function checkManifest(manifest) {
   }
 
   const app = root.application?.[0];
+  // The app's texts are left to right; without RTL support the layout never mirrors.
+  expect(attr(app, 'android:supportsRtl') === 'false', `manifest: application android:supportsRtl is ${attr(app, 'android:supportsRtl')}, not false`);
   expect(attr(app, 'android:label') === '@string/app_name', `manifest: application label is ${attr(app, 'android:label')}, not @string/app_name`);
   // With predictive back on, Android 15+ stops delivering back presses to the app.
   expect(
