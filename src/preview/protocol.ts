@@ -32,7 +32,8 @@ export type DevicePanel =
       readonly statuses: Readonly<Record<DevicePermission, PermissionStatus>>;
     };
 
-export type PermissionAnswer = 'allow' | 'deny' | 'never';
+/** The three buttons of Android's camera and microphone prompt (Android 11 and later). */
+export type PermissionAnswer = 'whileUsing' | 'onlyThisTime' | 'dontAllow';
 
 /** How the site's network behaves, as set from the preview's toolbar. */
 export type NetworkMode = 'online' | 'slow' | 'offline';

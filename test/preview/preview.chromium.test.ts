@@ -21,7 +21,7 @@ const MOMENTS: readonly (readonly [name: string, shown: readonly string[], hidde
   ['notice', ['snack', 'layer-webview'], ['layer-offline']],
   ['launch', ['panel-launch', 'launch-app'], []],
   ['share', ['panel-share', 'share-text', 'share-subject'], []],
-  ['permission', ['panel-permission', 'permission-allow', 'permission-never'], []],
+  ['permission', ['panel-permission', 'permission-allow', 'permission-once', 'permission-deny'], []],
   ['exit-notice', ['snack', 'layer-webview'], []],
 ];
 
