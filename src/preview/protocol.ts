@@ -46,6 +46,8 @@ export interface PreviewView {
   readonly network: NetworkMode;
   /** `demo` or `live`, for the toolbar. */
   readonly site: 'demo' | 'live';
+  /** Why the last link typed into the bar did not reach the app; a new id for each refusal. */
+  readonly linkNotice: { readonly id: number; readonly text: string } | null;
 }
 
 /** One screencast frame of the site page. */

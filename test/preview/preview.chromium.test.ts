@@ -3,7 +3,7 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -50,6 +50,34 @@ function runPreview(args: readonly string[], tmp: string, timeoutMs: number): Pr
   });
 }
 
+/** The preview until its output matches `signalAt`, then SIGTERM; how long it took to end after the signal. */
+function runUntil(args: readonly string[], tmp: string, signalAt: RegExp, timeoutMs: number): Promise<Run & { afterSignalMs: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview.mjs'), ...args], {
+      cwd: ROOT,
+      env: { ...process.env, TMPDIR: tmp, DISPLAY: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    let signalledAt = 0;
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (signalledAt === 0 && signalAt.test(output)) {
+        signalledAt = Date.now();
+        child.kill('SIGTERM');
+      }
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output, afterSignalMs: signalledAt === 0 ? Infinity : Date.now() - signalledAt });
+    });
+  });
+}
+
 /** Processes whose command line names `text` (Linux; elsewhere none can be found). */
 async function processesNaming(text: string): Promise<string[]> {
   if (!existsSync('/proc')) return [];
@@ -83,6 +111,14 @@ describe('npm run preview -- --screenshot DIR', () => {
   it('walks the whole tour and ends by the app closing itself on a second back press', () => {
     expect({ outcome: manifest.outcome, code: run.code }).toEqual({ outcome: 'exit', code: 0 });
     expect(run.output).toMatch(/back on the home page twice: the app closes/);
+    // The folder as given (absolute here), and the count in words.
+    expect(run.output).toContain(`wrote ${manifest.moments.length} pictures and ${path.join(shots(), 'manifest.json')}\n`);
+  });
+
+  it('says in the bar and the log why a typed link that Android would not hand over did not reach the app', () => {
+    expect(manifest.refusedLink).toMatch(/not of example\.com/);
+    expect(run.output).toMatch(/deep link not handed to the app: .*not of example\.com/);
+    expect(run.output).not.toMatch(/deep link: https:\/\/example\.com/);
   });
 
   it.each(MOMENTS)('%s.png shows its layers', async (name, shown, hidden) => {
@@ -104,6 +140,50 @@ describe('npm run preview -- --screenshot DIR', () => {
     expect(byName.get('share')?.panel).toBe('share');
     expect(byName.get('offline')?.screen).toMatchObject({ isOffline: true, isLoading: false });
     expect(byName.get('slow-banner')?.screen).toMatchObject({ isSlow: true, isLoading: true });
+  });
+
+  it('leaves no browser running', async () => {
+    expect(await processesNaming(tmp)).toEqual([]);
+  });
+});
+
+describe('npm run preview -- --screenshot DIR --link URL, stopped by SIGTERM', () => {
+  let tmp: string;
+  let shots: string;
+  let run: Run & { readonly afterSignalMs: number };
+  let manifest: TourManifest;
+
+  beforeAll(async () => {
+    tmp = await mkdtemp(path.join(os.tmpdir(), 'selvaro-preview-test-'));
+    shots = path.join(tmp, 'shots');
+    // An earlier tour's pictures, and a file of the person's own.
+    await mkdir(shots);
+    const earlier = { moments: [{ name: 'offline', file: 'offline.png' }, { name: 'share', file: 'share.png' }], outcome: 'exit' };
+    await writeFile(path.join(shots, 'manifest.json'), JSON.stringify(earlier));
+    for (const name of ['offline.png', 'share.png', 'notes.txt']) await writeFile(path.join(shots, name), 'earlier');
+    run = await runUntil(['--screenshot', shots, '--link', 'https://selvaro.in/books/'], tmp, /screenshot link\.png/, 180_000);
+    manifest = JSON.parse(await readFile(path.join(shots, 'manifest.json'), 'utf8')) as TourManifest;
+  }, 200_000);
+
+  afterAll(() => rm(tmp, { recursive: true, force: true }));
+
+  it('starts the tour from the link: the splash, then the linked page', () => {
+    expect(manifest.moments.slice(0, 2).map((m) => m.name)).toEqual(['splash', 'link']);
+    expect(manifest.moments[1]?.screen.currentUrl).toMatch(/^https:\/\/selvaro\.in\//);
+    expect(manifest.moments[1]?.screen.currentUrl).not.toBe('https://selvaro.in/');
+  });
+
+  it('ends within seconds of SIGTERM with the signal’s status, and tells what it wrote', () => {
+    expect(run.code).toBe(143);
+    expect(run.afterSignalMs).toBeLessThan(10_000);
+    expect(manifest.outcome).toBe('stopped by SIGTERM');
+    const count = manifest.moments.length;
+    expect(run.output).toContain(`wrote ${count} ${count === 1 ? 'picture' : 'pictures'} and ${path.join(shots, 'manifest.json')}\n`);
+  });
+
+  it('leaves none of the earlier tour’s pictures beside its own, and keeps the rest', async () => {
+    const files = (await readdir(shots)).sort();
+    expect(files).toEqual([...manifest.moments.map((m) => m.file), 'manifest.json', 'notes.txt'].sort());
   });
 
   it('leaves no browser running', async () => {
