@@ -28,30 +28,15 @@ const MOMENTS: readonly (readonly [name: string, shown: readonly string[], hidde
 interface Run {
   readonly code: number | null;
   readonly output: string;
+  /** How long it took to end after the SIGTERM sent at `signalAt`. */
+  readonly afterSignalMs: number;
 }
 
-/** The preview as a person starts it, in a temp folder of its own so that its browsers can be found. */
-function runPreview(args: readonly string[], tmp: string, timeoutMs: number): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview.mjs'), ...args], {
-      cwd: ROOT,
-      env: { ...process.env, TMPDIR: tmp, DISPLAY: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
-    child.on('error', reject);
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      resolve({ code, output });
-    });
-  });
-}
-
-/** The preview until its output matches `signalAt`, then SIGTERM; how long it took to end after the signal. */
-function runUntil(args: readonly string[], tmp: string, signalAt: RegExp, timeoutMs: number): Promise<Run & { afterSignalMs: number }> {
+/**
+ * The preview as a person starts it, in a temp folder of its own so that its browsers can be
+ * found; with `signalAt`, a SIGTERM once its output matches.
+ */
+function runPreview(args: readonly string[], tmp: string, timeoutMs: number, signalAt?: RegExp): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview.mjs'), ...args], {
       cwd: ROOT,
@@ -62,14 +47,14 @@ function runUntil(args: readonly string[], tmp: string, signalAt: RegExp, timeou
     let signalledAt = 0;
     const take = (chunk: Buffer) => {
       output += chunk.toString();
-      if (signalledAt === 0 && signalAt.test(output)) {
+      if (signalAt !== undefined && signalledAt === 0 && signalAt.test(output)) {
         signalledAt = Date.now();
         child.kill('SIGTERM');
       }
     };
     child.stdout.on('data', take);
     child.stderr.on('data', take);
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
     child.on('error', reject);
     child.on('close', (code) => {
       clearTimeout(timer);
@@ -150,7 +135,7 @@ describe('npm run preview -- --screenshot DIR', () => {
 describe('npm run preview -- --screenshot DIR --link URL, stopped by SIGTERM', () => {
   let tmp: string;
   let shots: string;
-  let run: Run & { readonly afterSignalMs: number };
+  let run: Run;
   let manifest: TourManifest;
 
   beforeAll(async () => {
@@ -161,7 +146,7 @@ describe('npm run preview -- --screenshot DIR --link URL, stopped by SIGTERM', (
     const earlier = { moments: [{ name: 'offline', file: 'offline.png' }, { name: 'share', file: 'share.png' }], outcome: 'exit' };
     await writeFile(path.join(shots, 'manifest.json'), JSON.stringify(earlier));
     for (const name of ['offline.png', 'share.png', 'notes.txt']) await writeFile(path.join(shots, name), 'earlier');
-    run = await runUntil(['--screenshot', shots, '--link', 'https://selvaro.in/books/'], tmp, /screenshot link\.png/, 180_000);
+    run = await runPreview(['--screenshot', shots, '--link', 'https://selvaro.in/books/'], tmp, 180_000, /screenshot link\.png/);
     manifest = JSON.parse(await readFile(path.join(shots, 'manifest.json'), 'utf8')) as TourManifest;
   }, 200_000);
 
