@@ -12,7 +12,8 @@ import { prepareTourFolder } from './tourFolder';
 
 export const USAGE = `usage: npm run preview [-- options]
 
-  --live              the real site (https://selvaro.in) over the network instead of the demo site
+  --live              the real site (https://selvaro.in) over the network instead of the demo site;
+                      needs a window
   --screenshot DIR    headless: walk through the app on the demo site, write DIR/*.png and DIR/manifest.json
   --headless          no window (implies the screenshot tour, into out/preview/ unless --screenshot says where)
   --link URL          start the app with this deep link (a link of selvaro.in or www.selvaro.in);
