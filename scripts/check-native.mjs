@@ -62,6 +62,8 @@ function checkManifest(manifest) {
   }
 
   const app = root.application?.[0];
+  // The app's texts are left to right; without RTL support the layout never mirrors.
+  expect(attr(app, 'android:supportsRtl') === 'false', `manifest: application android:supportsRtl is ${attr(app, 'android:supportsRtl')}, not false`);
   expect(attr(app, 'android:label') === '@string/app_name', `manifest: application label is ${attr(app, 'android:label')}, not @string/app_name`);
   // With predictive back on, Android 15+ stops delivering back presses to the app.
   expect(
@@ -77,6 +79,10 @@ function checkManifest(manifest) {
   if (main === undefined) {
     expect(false, 'manifest: no launcher activity');
     return;
+  }
+  // The web view's full-screen video view is drawn only with hardware acceleration (on by default).
+  for (const [what, node] of [['application', app], ['main activity', main]]) {
+    expect(attr(node, 'android:hardwareAccelerated') !== 'false', `manifest: ${what} turns hardware acceleration off; full-screen video needs it`);
   }
   expect(
     attr(main, 'android:screenOrientation') === 'portrait',
@@ -128,8 +134,9 @@ async function checkResources(androidDir) {
   const wanted = [
     ['android:statusBarColor', '@android:color/transparent'],
     ['android:navigationBarColor', '@android:color/transparent'],
-    ['android:windowLightStatusBar', 'true'],
-    ['android:windowLightNavigationBar', 'true'],
+    // Light icons: the page behind both bars is black.
+    ['android:windowLightStatusBar', 'false'],
+    ['android:windowLightNavigationBar', 'false'],
     // Otherwise three-button navigation gets a translucent scrim instead of a clear bar.
     ['android:enforceNavigationBarContrast', 'false'],
   ];
@@ -140,6 +147,13 @@ async function checkResources(androidDir) {
   const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, 'values/colors.xml') });
   const color = (name) => colors.resources.color?.find((c) => attr(c, 'name') === name)?._?.toLowerCase();
   expect(color('splashscreen_background') === '#ffffff', `colors.xml: splashscreen_background is ${color('splashscreen_background')}, not #ffffff`);
+
+  // Full-screen video keeps the app portrait: the web view library asks for any orientation.
+  const mainActivity = await readFile(path.join(androidDir, `app/src/main/java/${PACKAGE.replace(/\./g, '/')}/MainActivity.kt`), 'utf8');
+  expect(
+    /override fun setRequestedOrientation\(requestedOrientation: Int\) \{\s*super\.setRequestedOrientation\((android\.content\.pm\.)?ActivityInfo\.SCREEN_ORIENTATION_PORTRAIT\)\s*\}/.test(mainActivity),
+    'MainActivity.kt: orientation requests are not held at portrait (full-screen video would rotate the app)',
+  );
 
   const gradleProps = await readFile(path.join(androidDir, 'gradle.properties'), 'utf8');
   expect(/^edgeToEdgeEnabled=true$/m.test(gradleProps), 'gradle.properties: edgeToEdgeEnabled is not true');

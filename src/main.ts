@@ -1,8 +1,10 @@
 import { registerRootComponent } from 'expo';
 
 import { DeviceApp } from './app/device';
+import { keepLayoutLeftToRight } from './app/leftToRight';
 
-/** Process entry: hands the root to React Native, which starts drawing. */
+/** Process entry: fixes the layout direction, then hands the root to React Native, which starts drawing. */
 export function main(): void {
+  keepLayoutLeftToRight();
   registerRootComponent(DeviceApp);
 }

@@ -39,7 +39,8 @@ export type DevicePanel =
       readonly statuses: Readonly<Record<DevicePermission, PermissionStatus>>;
     };
 
-export type PermissionAnswer = 'allow' | 'deny' | 'never';
+/** The three buttons of Android's camera and microphone prompt (Android 11 and later). */
+export type PermissionAnswer = 'whileUsing' | 'onlyThisTime' | 'dontAllow';
 
 /** How the site's network behaves, as set from the preview's toolbar. */
 export type NetworkMode = 'online' | 'slow' | 'offline';
@@ -52,6 +53,8 @@ export interface PreviewView {
   readonly network: NetworkMode;
   /** `demo` or `live`, for the toolbar. */
   readonly site: 'demo' | 'live';
+  /** Why the last link typed into the bar did not reach the app; a new id for each refusal. */
+  readonly linkNotice: { readonly id: number; readonly text: string } | null;
 }
 
 /** One screencast frame of the site page. */

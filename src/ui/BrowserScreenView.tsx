@@ -5,6 +5,7 @@ import { ProgressBar, Surface, Text, TouchableRipple, useTheme } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { texts } from '../browser/texts';
+import { accessibilityLabels } from './accessibilityLabels';
 import { fixedColors } from './colors';
 import { OfflineScreen } from './OfflineScreen';
 import { ProgressRing } from './ProgressRing';
@@ -27,6 +28,9 @@ export function BrowserScreenView({ model, webView }: BrowserScreenViewProps) {
   const insets = useSafeAreaInsets();
   const snapshot = useScreenSnapshot(model);
   const { isOffline, isLoading, hasLoadedOnce, isSlow, isVideoSingle, progress } = snapshot;
+  const splash = isLoading && !hasLoadedOnce;
+  // Covered by the offline screen or the splash: a screen reader reads what is shown instead.
+  const webViewCovered = isOffline || splash;
   // The buttons do not wait, so a failed reload must not surface as an unhandled rejection.
   const retry = useCallback(() => {
     model._retry().catch(() => undefined);
@@ -46,8 +50,8 @@ export function BrowserScreenView({ model, webView }: BrowserScreenViewProps) {
           testID="layer-webview"
           style={[styles.fill, isOffline && styles.hidden]}
           pointerEvents={isOffline ? 'none' : 'auto'}
-          importantForAccessibility={isOffline ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={isOffline}
+          importantForAccessibility={webViewCovered ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={webViewCovered}
         >
           {webView}
         </View>
@@ -61,9 +65,17 @@ export function BrowserScreenView({ model, webView }: BrowserScreenViewProps) {
             <ProgressRing size={26} strokeWidth={3} progress={progress} />
           </View>
         )}
-        {isLoading && !hasLoadedOnce && (
+        {splash && (
           <View testID="layer-splash" style={[styles.fill, styles.splash]}>
-            <Image testID="splash-logo" source={logo} style={styles.logo} resizeMode="contain" />
+            <Image
+              testID="splash-logo"
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={accessibilityLabels.logo}
+            />
             <View style={styles.splashRing}>
               <ProgressRing size={28} strokeWidth={3} progress={progress} />
             </View>
@@ -92,6 +104,9 @@ function SlowBanner({ onPress }: { onPress: () => void }) {
             borderless={false}
             onPress={onPress}
             accessibilityRole="button"
+            accessibilityLabel={texts.slowNetwork}
+            // Announced when it appears over a page that is taking long.
+            accessibilityLiveRegion="polite"
           >
             <View style={styles.bannerRow}>
               <MaterialIcons name="wifi-tethering-error" size={18} color={colors.onSurface} />

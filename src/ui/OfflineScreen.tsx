@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { texts } from '../browser/texts';
+import { accessibilityLabels, RETRY_MAX_FONT_SCALE } from './accessibilityLabels';
 import { fixedColors } from './colors';
 
 interface OfflineScreenProps {
@@ -18,16 +19,25 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
   return (
     <View testID="offline-screen" style={styles.page}>
       <View style={styles.column}>
-        <MaterialIcons name="wifi-off" size={56} color={fixedColors.offlineSecondary} />
-        <Text style={styles.title}>{texts.offlineTitle}</Text>
+        <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabels.offlineIcon}>
+          <MaterialIcons name="wifi-off" size={56} color={fixedColors.offlineSecondary} />
+        </View>
+        {/* Announced when the screen appears in place of the page. */}
+        <Text style={styles.title} accessibilityRole="header" accessibilityLiveRegion="polite">
+          {texts.offlineTitle}
+        </Text>
         <Text style={styles.message}>{texts.offlineMessage}</Text>
         <Button
           testID="offline-retry"
           // The raised button of Material 3.
           mode="elevated"
           onPress={() => onRetry()}
+          accessibilityLabel={texts.retry}
           style={styles.button}
           contentStyle={styles.buttonContent}
+          // The label grows with the system font size and still fits the 160 by 44 button.
+          labelStyle={styles.buttonLabel}
+          maxFontSizeMultiplier={RETRY_MAX_FONT_SCALE}
         >
           {texts.retry}
         </Button>
@@ -59,4 +69,5 @@ const styles = StyleSheet.create({
   },
   button: { marginTop: 24, width: 160 },
   buttonContent: { height: 44 },
+  buttonLabel: { marginVertical: 0, marginHorizontal: 16 },
 });

@@ -11,14 +11,14 @@ export const APP_TITLE = 'Selvaro';
 
 /**
  * The root around the home screen: one light Material 3 theme (also in dark mode), insets for the
- * edge-to-edge window, dark icons on the transparent status bar.
+ * edge-to-edge window, light icons on the transparent status bar: the strips behind the bars are black.
  */
 export function SelvaroApp({ home }: { readonly home: ReactNode }) {
   return (
     // Known insets from the first frame, so nothing waits for a layout pass.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={selvaroTheme}>
-        <StatusBar style="dark" />
+        <StatusBar style="light" />
         <View style={styles.page}>
           {home}
         </View>

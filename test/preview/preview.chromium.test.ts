@@ -3,7 +3,7 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -21,17 +21,22 @@ const MOMENTS: readonly (readonly [name: string, shown: readonly string[], hidde
   ['notice', ['snack', 'layer-webview'], ['layer-offline']],
   ['launch', ['panel-launch', 'launch-app'], []],
   ['share', ['panel-share', 'share-text', 'share-subject'], []],
-  ['permission', ['panel-permission', 'permission-allow', 'permission-never'], []],
+  ['permission', ['panel-permission', 'permission-allow', 'permission-once', 'permission-deny'], []],
   ['exit-notice', ['snack', 'layer-webview'], []],
 ];
 
 interface Run {
   readonly code: number | null;
   readonly output: string;
+  /** How long it took to end after the SIGTERM sent at `signalAt`. */
+  readonly afterSignalMs: number;
 }
 
-/** The preview as a person starts it, in a temp folder of its own so that its browsers can be found. */
-function runPreview(args: readonly string[], tmp: string, timeoutMs: number): Promise<Run> {
+/**
+ * The preview as a person starts it, in a temp folder of its own so that its browsers can be
+ * found; with `signalAt`, a SIGTERM once its output matches.
+ */
+function runPreview(args: readonly string[], tmp: string, timeoutMs: number, signalAt?: RegExp): Promise<Run> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'preview.mjs'), ...args], {
       cwd: ROOT,
@@ -39,13 +44,21 @@ function runPreview(args: readonly string[], tmp: string, timeoutMs: number): Pr
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let signalledAt = 0;
+    const take = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (signalAt !== undefined && signalledAt === 0 && signalAt.test(output)) {
+        signalledAt = Date.now();
+        child.kill('SIGTERM');
+      }
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
     const timer = setTimeout(() => child.kill('SIGTERM'), timeoutMs);
     child.on('error', reject);
     child.on('close', (code) => {
       clearTimeout(timer);
-      resolve({ code, output });
+      resolve({ code, output, afterSignalMs: signalledAt === 0 ? Infinity : Date.now() - signalledAt });
     });
   });
 }
@@ -83,6 +96,14 @@ describe('npm run preview -- --screenshot DIR', () => {
   it('walks the whole tour and ends by the app closing itself on a second back press', () => {
     expect({ outcome: manifest.outcome, code: run.code }).toEqual({ outcome: 'exit', code: 0 });
     expect(run.output).toMatch(/back on the home page twice: the app closes/);
+    // The folder as given (absolute here), and the count in words.
+    expect(run.output).toContain(`wrote ${manifest.moments.length} pictures and ${path.join(shots(), 'manifest.json')}\n`);
+  });
+
+  it('says in the bar and the log why a typed link that Android would not hand over did not reach the app', () => {
+    expect(manifest.refusedLink).toMatch(/not of example\.com/);
+    expect(run.output).toMatch(/deep link not handed to the app: .*not of example\.com/);
+    expect(run.output).not.toMatch(/deep link: https:\/\/example\.com/);
   });
 
   it.each(MOMENTS)('%s.png shows its layers', async (name, shown, hidden) => {
@@ -104,6 +125,50 @@ describe('npm run preview -- --screenshot DIR', () => {
     expect(byName.get('share')?.panel).toBe('share');
     expect(byName.get('offline')?.screen).toMatchObject({ isOffline: true, isLoading: false });
     expect(byName.get('slow-banner')?.screen).toMatchObject({ isSlow: true, isLoading: true });
+  });
+
+  it('leaves no browser running', async () => {
+    expect(await processesNaming(tmp)).toEqual([]);
+  });
+});
+
+describe('npm run preview -- --screenshot DIR --link URL, stopped by SIGTERM', () => {
+  let tmp: string;
+  let shots: string;
+  let run: Run;
+  let manifest: TourManifest;
+
+  beforeAll(async () => {
+    tmp = await mkdtemp(path.join(os.tmpdir(), 'selvaro-preview-test-'));
+    shots = path.join(tmp, 'shots');
+    // An earlier tour's pictures, and a file of the person's own.
+    await mkdir(shots);
+    const earlier = { moments: [{ name: 'offline', file: 'offline.png' }, { name: 'share', file: 'share.png' }], outcome: 'exit' };
+    await writeFile(path.join(shots, 'manifest.json'), JSON.stringify(earlier));
+    for (const name of ['offline.png', 'share.png', 'notes.txt']) await writeFile(path.join(shots, name), 'earlier');
+    run = await runPreview(['--screenshot', shots, '--link', 'https://selvaro.in/books/'], tmp, 180_000, /screenshot link\.png/);
+    manifest = JSON.parse(await readFile(path.join(shots, 'manifest.json'), 'utf8')) as TourManifest;
+  }, 200_000);
+
+  afterAll(() => rm(tmp, { recursive: true, force: true }));
+
+  it('starts the tour from the link: the splash, then the linked page', () => {
+    expect(manifest.moments.slice(0, 2).map((m) => m.name)).toEqual(['splash', 'link']);
+    expect(manifest.moments[1]?.screen.currentUrl).toMatch(/^https:\/\/selvaro\.in\//);
+    expect(manifest.moments[1]?.screen.currentUrl).not.toBe('https://selvaro.in/');
+  });
+
+  it('ends within seconds of SIGTERM with the signal’s status, and tells what it wrote', () => {
+    expect(run.code).toBe(143);
+    expect(run.afterSignalMs).toBeLessThan(10_000);
+    expect(manifest.outcome).toBe('stopped by SIGTERM');
+    const count = manifest.moments.length;
+    expect(run.output).toContain(`wrote ${count} ${count === 1 ? 'picture' : 'pictures'} and ${path.join(shots, 'manifest.json')}\n`);
+  });
+
+  it('leaves none of the earlier tour’s pictures beside its own, and keeps the rest', async () => {
+    const files = (await readdir(shots)).sort();
+    expect(files).toEqual([...manifest.moments.map((m) => m.file), 'manifest.json', 'notes.txt'].sort());
   });
 
   it('leaves no browser running', async () => {

@@ -97,6 +97,7 @@ describe('configuration', () => {
       setDisplayZoomControls: false,
       scalesPageToFit: false,
       messagingEnabled: true,
+      allowsFullscreenVideo: true,
     });
     // Nothing may be appended to the user agent.
     expect(props.applicationNameForUserAgent).toBeUndefined();

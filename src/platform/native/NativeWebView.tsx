@@ -87,6 +87,10 @@ export function NativeWebView({ controller }: { controller: RNWebViewController 
       // Chromium's permissions policy keeps foreign frames out unless a page delegates.
       // Protected media follows the same rule; MIDI SysEx is never granted.
       allowsProtectedMedia
+      // A video's full-screen button: the library shows the page's full-screen view over
+      // the app, and the web view's own full-screen view leaves on the back key first.
+      // The activity keeps portrait while it is shown (plugins/withPortraitFullscreenVideo.js).
+      allowsFullscreenVideo
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
       startInLoadingState={false}
       renderError={noErrorPage}

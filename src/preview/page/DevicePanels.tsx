@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Surface, Switch, Text, useTheme } from 'react-native-paper';
 
 import type { DevicePermission, PermissionStatus } from '../../browser/ports';
-import type { DevicePanel } from '../protocol';
+import type { DevicePanel, PermissionAnswer } from '../protocol';
 import { previewBridge, type PreviewBridge } from './previewBridge';
 
 const PERMISSION_PROMPTS: Readonly<Record<DevicePermission, { readonly icon: string; readonly text: string }>> = {
@@ -18,7 +18,7 @@ const PERMISSION_PROMPTS: Readonly<Record<DevicePermission, { readonly icon: str
 
 function statusText(status: PermissionStatus): string {
   if (status === 'granted') return 'Allowed';
-  if (status === 'permanentlyDenied') return "Not allowed (won't ask again)";
+  if (status === 'permanentlyDenied') return 'Not allowed (Android no longer asks)';
   return 'Not allowed';
 }
 
@@ -105,10 +105,15 @@ function LaunchPanel({ panel, bridge }: PanelProps<'launch'>) {
   );
 }
 
+/** Android's prompt, as Android 11 and later word it; what each answer gives the app is in the process's PanelPermissions. */
+const PROMPT_ANSWERS: readonly { readonly answer: PermissionAnswer; readonly label: string; readonly testID: string }[] = [
+  { answer: 'whileUsing', label: 'While using the app', testID: 'permission-allow' },
+  { answer: 'onlyThisTime', label: 'Only this time', testID: 'permission-once' },
+  { answer: 'dontAllow', label: "Don't allow", testID: 'permission-deny' },
+];
+
 function PermissionPanel({ panel, bridge }: PanelProps<'permission'>) {
   const prompt = PERMISSION_PROMPTS[panel.permission];
-  const answer = (choice: 'allow' | 'deny' | 'never') => () =>
-    bridge.send({ type: 'answerPermission', id: panel.id, answer: choice });
   return (
     <View style={styles.center} pointerEvents="box-none">
       <Surface style={styles.prompt} elevation={3} testID="panel-permission">
@@ -118,15 +123,16 @@ function PermissionPanel({ panel, bridge }: PanelProps<'permission'>) {
         <Text variant="titleMedium" style={styles.promptText}>
           {prompt.text}
         </Text>
-        <Button mode="contained-tonal" style={styles.promptButton} testID="permission-allow" onPress={answer('allow')}>
-          Allow
-        </Button>
-        <Button mode="contained-tonal" style={styles.promptButton} testID="permission-deny" onPress={answer('deny')}>
-          Deny
-        </Button>
-        <Button mode="contained-tonal" style={styles.promptButton} testID="permission-never" onPress={answer('never')}>
-          {"Don't ask again"}
-        </Button>
+        {PROMPT_ANSWERS.map(({ answer, label, testID }) => (
+          <Button
+            key={answer}
+            mode="contained-tonal"
+            style={styles.promptButton}
+            testID={testID}
+            onPress={() => bridge.send({ type: 'answerPermission', id: panel.id, answer })}>
+            {label}
+          </Button>
+        ))}
       </Surface>
     </View>
   );

@@ -8,6 +8,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   IconButton,
   MD3DarkTheme,
+  Text,
   MD3LightTheme,
   PaperProvider,
   TextInput,
@@ -15,7 +16,7 @@ import {
   ToggleButton,
 } from 'react-native-paper';
 
-import type { NetworkMode } from '../protocol';
+import type { NetworkMode, PreviewView } from '../protocol';
 import { DevicePanels } from './DevicePanels';
 import { isBackKey } from './keys';
 import { previewBridge, type PreviewBridge } from './previewBridge';
@@ -56,15 +57,40 @@ function NetworkSwitch({ bridge, mode }: { bridge: PreviewBridge; mode: NetworkM
   );
 }
 
+/** How long the bar keeps saying why a typed link did not reach the app. */
+const LINK_NOTICE_MS = 6000;
+
+/** The process's latest refusal of a typed link, until the field changes or a few seconds pass. */
+function useLinkNotice(notice: PreviewView['linkNotice'], link: string): string | null {
+  const [seen, setSeen] = useState<{ id: number; link: string; expired: boolean } | null>(null);
+  if (notice !== null && seen?.id !== notice.id) setSeen({ id: notice.id, link, expired: false });
+  useEffect(() => {
+    if (notice === null) return undefined;
+    const timer = setTimeout(() => setSeen((current) => (current?.id === notice.id ? { ...current, expired: true } : current)), LINK_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  // Editing the link takes the old reason away.
+  if (notice === null || seen?.id !== notice.id || seen.expired || seen.link !== link) return null;
+  return notice.text;
+}
+
 function PreviewBar({ bridge }: { bridge: PreviewBridge }) {
   const view = useSyncExternalStore(bridge.subscribe, bridge.getView);
   const [link, setLink] = useState('');
+  const notice = useLinkNotice(view.linkNotice, link);
   const sendLink = () => {
     const url = link.trim();
     if (url !== '') bridge.send({ type: 'deepLink', url });
   };
   return (
     <View style={styles.bar}>
+      {notice !== null && (
+        <View style={styles.linkNotice} testID="preview-link-notice" accessibilityRole="alert" accessibilityLiveRegion="polite">
+          <Text variant="bodySmall" style={styles.linkNoticeText}>
+            {notice}
+          </Text>
+        </View>
+      )}
       <IconButton
         icon="arrow-left"
         testID="preview-back"
@@ -76,6 +102,7 @@ function PreviewBar({ bridge }: { bridge: PreviewBridge }) {
         mode="outlined"
         style={styles.link}
         value={link}
+        error={notice !== null}
         onChangeText={setLink}
         onSubmitEditing={sendLink}
         placeholder="Deep link, e.g. https://selvaro.in/books/"
@@ -151,6 +178,18 @@ const styles = StyleSheet.create({
     backgroundColor: '#202124',
   },
   link: { flex: 1, height: 36, fontSize: 13 },
+  // Just above the bar, over the bottom of the phone, so a long reason has room.
+  linkNotice: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: BAR_HEIGHT + 8,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: '#3c1f1f',
+  },
+  linkNoticeText: { color: '#ffb4ab' },
   network: { marginRight: 6 },
   networkButton: { width: 36, height: 36 },
 });

@@ -28,6 +28,7 @@ export const INITIAL_VIEW: PreviewView = Object.freeze({
   panels: Object.freeze([]),
   network: 'online',
   site: 'demo',
+  linkNotice: null,
 });
 
 export class PreviewBridge {

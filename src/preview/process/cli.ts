@@ -5,15 +5,19 @@
  */
 import path from 'node:path';
 
+import { undeliverableLink } from './links';
 import { PreviewError, PreviewSession } from './session';
 import { Tour } from './tour';
+import { prepareTourFolder } from './tourFolder';
 
 export const USAGE = `usage: npm run preview [-- options]
 
-  --live              the real site (https://selvaro.in) over the network instead of the demo site
+  --live              the real site (https://selvaro.in) over the network instead of the demo site;
+                      needs a window
   --screenshot DIR    headless: walk through the app on the demo site, write DIR/*.png and DIR/manifest.json
   --headless          no window (implies the screenshot tour, into out/preview/ unless --screenshot says where)
-  --link URL          start the app with this deep link
+  --link URL          start the app with this deep link (a link of selvaro.in or www.selvaro.in);
+                      the tour then starts from it
   --help              this text
 
 In the window: tap and drag on the site, scroll with the wheel, type into it.
@@ -60,7 +64,7 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         help = true;
         break;
       default:
-        throw new PreviewError(`unknown option ${arg}`);
+        throw new PreviewError(arg.startsWith('-') ? `unknown option ${arg}` : `unexpected argument ${arg}`);
     }
   }
   return { live, screenshotDir, headless, link, help };
@@ -76,73 +80,131 @@ const log = (line: string): void => {
   process.stdout.write(`preview: ${line}\n`);
 };
 
-/** Runs the preview to its end and answers the exit status. */
-export async function main(argv: readonly string[], root: string): Promise<number> {
+const fail = (line: string): void => {
+  process.stderr.write(`preview: ${line}\n`);
+};
+
+const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+/** Exit statuses of a run ended by a signal, as a shell reports them. */
+const SIGNAL_STATUS: Readonly<Record<string, number>> = { SIGINT: 130, SIGTERM: 143 };
+/** How long closing the browsers may take after a signal before the process just ends. */
+const SHUTDOWN_GRACE_MS = 5000;
+
+/**
+ * Runs the preview to its end and answers the exit status. `cwd` is where the person
+ * typed the command: npm runs scripts in the package folder and says where in INIT_CWD.
+ */
+export async function main(
+  argv: readonly string[],
+  root: string,
+  cwd: string = process.env.INIT_CWD ?? process.cwd(),
+): Promise<number> {
   let options: CliOptions;
   try {
     options = parseArgs(argv);
   } catch (error) {
-    process.stderr.write(`preview: ${(error as Error).message}\n\n${USAGE}\n`);
+    fail(`${(error as Error).message} (see --help)`);
     return 2;
   }
   if (options.help) {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
+  if (options.link !== null) {
+    const refused = undeliverableLink(options.link);
+    if (refused !== null) {
+      fail(`--link: ${refused}`);
+      return 2;
+    }
+  }
 
   const windowed = options.screenshotDir === null && !options.headless && hasDisplay(process.env, process.platform);
   if (!windowed && options.live) {
-    process.stderr.write('preview: --live needs a window; without one the preview runs its screenshot tour, on the demo site only\n');
+    fail('--live needs a window; without one the preview runs its screenshot tour, on the demo site only');
     return 2;
   }
-  let tourDir = options.screenshotDir;
-  if (!windowed && tourDir === null) {
-    tourDir = path.join('out', 'preview');
-    log(`no display${options.headless ? ' (--headless)' : ' (DISPLAY is not set)'}: running the tour headless, pictures in ${tourDir}/`);
+  const tourDir = windowed ? null : path.resolve(cwd, options.screenshotDir ?? path.join(root, 'out', 'preview'));
+  if (tourDir !== null) {
+    try {
+      await prepareTourFolder(tourDir, Tour.pictures(options.link));
+    } catch (error) {
+      if (!(error instanceof PreviewError)) throw error;
+      fail(`${options.screenshotDir !== null ? `--screenshot ${options.screenshotDir}` : 'the tour'}: ${error.message}`);
+      return 2;
+    }
+    if (options.screenshotDir === null) {
+      log(`no display${options.headless ? ' (--headless)' : ' (DISPLAY is not set)'}: running the tour headless, pictures in ${tourDir}`);
+    }
   }
 
-  let session: PreviewSession;
-  try {
-    session = await PreviewSession.start({
-      root,
-      live: options.live,
-      headless: !windowed,
-      initialLink: options.link,
-      // The tour's first picture is the splash: the first page waits for its style sheet.
-      holdAtStart: tourDir !== null ? ['/assets/'] : [],
-      log,
-    });
-  } catch (error) {
-    const message = error instanceof PreviewError ? error.message : String((error as Error).stack ?? error);
-    process.stderr.write(`preview: ${message}\n`);
-    return 1;
-  }
-
-  const stop = (signal: NodeJS.Signals): void => {
+  let session: PreviewSession | null = null;
+  let stoppedBy: NodeJS.Signals | null = null;
+  let stopped: (signal: NodeJS.Signals) => void = () => undefined;
+  const stopping = new Promise<NodeJS.Signals>((resolve) => {
+    stopped = resolve;
+  });
+  const onSignal = (signal: NodeJS.Signals): void => {
+    const status = SIGNAL_STATUS[signal] ?? 1;
+    // A second signal, or one while the browsers are still starting: end now.
+    // Playwright kills the browsers it launched as the process exits.
+    if (stoppedBy !== null || session === null) process.exit(status);
+    stoppedBy = signal;
     log(`${signal}: closing`);
-    void session.shutdown(signal === 'SIGINT' ? 130 : 143);
+    stopped(signal);
+    setTimeout(() => process.exit(status), SHUTDOWN_GRACE_MS).unref();
+    void session.shutdown(status);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-
-  if (tourDir === null) {
-    log(
-      options.live
-        ? `the app on https://selvaro.in (live). Close the window or press back twice on the home page to quit.`
-        : `the app on the demo site (https://selvaro.in, served locally). Close the window or press back twice on the home page to quit.`,
-    );
-    return session.finished;
-  }
-
-  const tour = new Tour(session, path.resolve(tourDir), log);
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
   try {
-    await tour.run();
-  } catch (error) {
-    tour.manifest.outcome = `failed: ${(error as Error).message}`;
-    process.stderr.write(`preview: the tour failed: ${(error as Error).message}\n`);
-    await session.shutdown(1);
+    try {
+      session = await PreviewSession.start({
+        root,
+        live: options.live,
+        headless: !windowed,
+        initialLink: options.link,
+        // The tour's first picture is the splash: the first page waits for its style sheet.
+        holdAtStart: tourDir !== null ? ['/assets/'] : [],
+        log,
+      });
+    } catch (error) {
+      fail(error instanceof PreviewError ? error.message : String((error as Error).stack ?? error));
+      return 1;
+    }
+
+    if (tourDir === null) {
+      log(
+        options.live
+          ? `the app on https://selvaro.in (live). Close the window or press back twice on the home page to quit.`
+          : `the app on the demo site (https://selvaro.in, served locally). Close the window or press back twice on the home page to quit.`,
+      );
+      return await session.finished;
+    }
+
+    const tour = new Tour(session, tourDir, log, options.link);
+    const ran = tour.run().then(
+      () => null,
+      (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+    );
+    const outcome = await Promise.race([ran, stopping]);
+    if (typeof outcome === 'string') {
+      tour.manifest.outcome = `stopped by ${outcome}`;
+    } else if (outcome !== null) {
+      tour.manifest.outcome = `failed: ${outcome.message}`;
+      fail(`the tour failed: ${outcome.message}`);
+      await session.shutdown(1);
+    }
+    try {
+      const manifest = await tour.writeManifest();
+      log(`wrote ${plural(tour.manifest.moments.length, 'picture')} and ${manifest}`);
+    } catch (error) {
+      fail(`cannot write the tour's manifest into ${tourDir} (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
+      await session.shutdown(1);
+    }
+    return await session.finished;
+  } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
   }
-  const manifest = await tour.writeManifest();
-  log(`wrote ${tour.manifest.moments.length} pictures and ${path.relative(process.cwd(), manifest)}`);
-  return session.finished;
 }

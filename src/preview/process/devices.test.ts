@@ -1,5 +1,5 @@
 import { DevicePanels, PanelLauncher, PanelPermissions, PanelShareSheet, PreviewTimers, type PanelAnswer } from './devices';
-import type { DevicePanel } from '../protocol';
+import type { DevicePanel, PermissionAnswer } from '../protocol';
 
 /** Answers each panel as it opens, from a script, and records what was shown. */
 function answering(panels: DevicePanels, script: (panel: DevicePanel) => PanelAnswer | null): DevicePanel[] {
@@ -14,7 +14,7 @@ function answering(panels: DevicePanels, script: (panel: DevicePanel) => PanelAn
   return shown;
 }
 
-const choose = (answer: 'allow' | 'deny' | 'never'): PanelAnswer => ({ type: 'permission', answer });
+const choose = (answer: PermissionAnswer): PanelAnswer => ({ type: 'permission', answer });
 
 describe('device panels', () => {
   it('show the oldest waiting panel first and ignore answers for panels that are gone', async () => {
@@ -64,7 +64,7 @@ describe("Android's permission prompts as the preview plays them", () => {
   it('asks for each permission not yet granted, in order, and answers what the person chose', async () => {
     const panels = new DevicePanels();
     const permissions = new PanelPermissions(panels, { camera: 'granted' });
-    const shown = answering(panels, () => choose('deny'));
+    const shown = answering(panels, () => choose('dontAllow'));
     await expect(permissions.request(['camera', 'microphone'])).resolves.toEqual({
       camera: 'granted',
       microphone: 'denied',
@@ -72,36 +72,60 @@ describe("Android's permission prompts as the preview plays them", () => {
     expect(shown.map((p) => p.kind === 'permission' && p.permission)).toEqual(['microphone']);
   });
 
-  it("after Don't ask again Android answers by itself, until the settings page allows it", async () => {
+  it.each<[string, readonly (PermissionAnswer | 'dismiss')[], readonly string[], string, number]>([
+    // answers in turn → statuses the app receives, the status a check reads after, prompts shown
+    ['While using the app', ['whileUsing'], ['granted'], 'granted', 1],
+    ['Only this time', ['onlyThisTime'], ['granted'], 'granted', 1],
+    ["Don't allow once: asked again", ['dontAllow', 'whileUsing'], ['denied', 'granted'], 'granted', 2],
+    ["Don't allow twice: no prompt after it", ['dontAllow', 'dontAllow', 'whileUsing'], ['denied', 'permanentlyDenied', 'permanentlyDenied'], 'denied', 2],
+    // React Native reads Android's rationale flag, off before the first refusal.
+    ['dismissed: denied, and asked again', ['dismiss', 'dismiss', 'whileUsing'], ['denied', 'denied', 'granted'], 'granted', 3],
+    ["dismissed after a Don't allow", ['dontAllow', 'dismiss', 'dontAllow'], ['denied', 'denied', 'permanentlyDenied'], 'denied', 3],
+  ])('%s', async (_, answers, statuses, checked, prompts) => {
+    const panels = new DevicePanels();
+    const permissions = new PanelPermissions(panels);
+    const script = [...answers];
+    const shown = answering(panels, () => {
+      const next = script.shift();
+      return next === 'dismiss' || next === undefined ? { type: 'closed' } : choose(next);
+    });
+    const received: string[] = [];
+    for (let turn = 0; turn < answers.length; turn += 1) {
+      const result = await permissions.request(['camera']);
+      received.push(String(result.camera));
+    }
+    expect(received).toEqual(statuses);
+    await expect(permissions.status('camera')).resolves.toBe(checked);
+    expect(shown).toHaveLength(prompts);
+  });
+
+  it("after Don't allow twice Android answers by itself, until the settings page changes it", async () => {
     const panels = new DevicePanels();
     const permissions = new PanelPermissions(panels);
     const shown = answering(panels, (panel) =>
       panel.kind === 'settings'
         ? { type: 'settings', statuses: { camera: 'granted', microphone: 'denied' } }
-        : choose('never'),
+        : choose('dontAllow'),
     );
     await permissions.request(['camera', 'microphone']);
-    expect(shown).toHaveLength(2);
+    await expect(permissions.request(['camera', 'microphone'])).resolves.toEqual({
+      camera: 'permanentlyDenied',
+      microphone: 'permanentlyDenied',
+    });
+    expect(shown).toHaveLength(4);
 
     await expect(permissions.request(['camera', 'microphone'])).resolves.toEqual({
       camera: 'permanentlyDenied',
       microphone: 'permanentlyDenied',
     });
-    expect(shown).toHaveLength(2);
+    expect(shown).toHaveLength(4);
 
     await expect(permissions.openAppSettings()).resolves.toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     await expect(permissions.status('camera')).resolves.toBe('granted');
-    // Changed in settings, the microphone may be asked for again.
-    await permissions.request(['microphone']);
+    // Changed in settings, the microphone may be asked for again, and counts its refusals afresh.
+    await expect(permissions.request(['microphone'])).resolves.toEqual({ microphone: 'denied' });
     expect(shown.at(-1)).toMatchObject({ kind: 'permission', permission: 'microphone' });
-  });
-
-  it('a prompt closed without a choice (the back key) counts as deny', async () => {
-    const panels = new DevicePanels();
-    const permissions = new PanelPermissions(panels);
-    answering(panels, () => ({ type: 'closed' }));
-    await expect(permissions.request(['camera'])).resolves.toEqual({ camera: 'denied' });
   });
 });
 

@@ -99,12 +99,24 @@ export class PanelLauncher implements ExternalLauncher {
 }
 
 /**
- * Android's runtime permissions for camera and microphone. A permission not yet
- * granted is asked for in a prompt of its own; "Don't ask again" makes Android
- * answer for the person from then on, until the settings page changes it.
+ * Android's runtime permissions for camera and microphone (Android 11 and later), with
+ * the statuses the app's permission service gives on the phone:
+ *
+ * - "While using the app" and "Only this time": granted. A one-time grant lasts while
+ *   the app is in use; Android takes it back a while after the app leaves the screen,
+ *   which the preview's app never does.
+ * - "Don't allow": denied, and Android asks again next time. The second "Don't allow"
+ *   for the same permission: permanently denied; Android shows no prompt after it and
+ *   answers every request so, until the person changes it in the settings page.
+ * - The prompt dismissed without a choice (back, a tap outside): denied, and Android
+ *   asks again next time (the service reads the "show rationale" flag before and after
+ *   the prompt, so a dismissal is never taken for "Don't ask again").
+ * - Asking without a prompt (`status`): granted or denied only.
  */
 export class PanelPermissions implements PermissionService {
+  /** What Android holds: granted, denied, or permanently denied (no prompt any more). */
   readonly statuses: Record<DevicePermission, PermissionStatus>;
+  private readonly refusals: Record<DevicePermission, number> = { camera: 0, microphone: 0 };
 
   constructor(
     private readonly panels: DevicePanels,
@@ -114,7 +126,7 @@ export class PanelPermissions implements PermissionService {
   }
 
   status(permission: DevicePermission): Promise<PermissionStatus> {
-    return Promise.resolve(this.statuses[permission]);
+    return Promise.resolve(this.statuses[permission] === 'granted' ? 'granted' : 'denied');
   }
 
   async request(
@@ -123,27 +135,38 @@ export class PanelPermissions implements PermissionService {
     const result: Partial<Record<DevicePermission, PermissionStatus>> = {};
     for (const permission of permissions) {
       const current = this.statuses[permission];
-      if (current !== 'granted' && current !== 'permanentlyDenied') {
-        const answer = await this.panels.show({ kind: 'permission', permission });
-        this.statuses[permission] = statusAfter(answer);
-      }
-      result[permission] = this.statuses[permission];
+      result[permission] =
+        current === 'granted' || current === 'permanentlyDenied'
+          ? current
+          : this.answered(permission, await this.panels.show({ kind: 'permission', permission }));
     }
     return result;
   }
 
+  private answered(permission: DevicePermission, answer: PanelAnswer): PermissionStatus {
+    if (answer.type === 'permission' && answer.answer !== 'dontAllow') {
+      this.statuses[permission] = 'granted';
+      return 'granted';
+    }
+    if (answer.type === 'permission') {
+      this.refusals[permission] += 1;
+      this.statuses[permission] = this.refusals[permission] >= 2 ? 'permanentlyDenied' : 'denied';
+      return this.statuses[permission];
+    }
+    return 'denied';
+  }
+
   openAppSettings(): Promise<boolean> {
     void this.panels.show({ kind: 'settings', statuses: { ...this.statuses } }).then((answer) => {
-      if (answer.type === 'settings') Object.assign(this.statuses, answer.statuses);
+      if (answer.type !== 'settings') return;
+      for (const permission of ['camera', 'microphone'] as const) {
+        // A change in the settings page starts Android's count of refusals again.
+        if (answer.statuses[permission] !== this.statuses[permission]) this.refusals[permission] = 0;
+        this.statuses[permission] = answer.statuses[permission];
+      }
     });
     return Promise.resolve(true);
   }
-}
-
-function statusAfter(answer: PanelAnswer): PermissionStatus {
-  if (answer.type !== 'permission') return 'denied';
-  if (answer.answer === 'allow') return 'granted';
-  return answer.answer === 'never' ? 'permanentlyDenied' : 'denied';
 }
 
 /** Deep links typed into the preview, plus the one it was started with. */

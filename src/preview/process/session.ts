@@ -27,6 +27,7 @@ import {
   wallClock,
 } from './devices';
 import type { PreviewAction, PreviewView, WireScreen } from '../protocol';
+import { undeliverableLink } from './links';
 import { SiteMirror } from './siteMirror';
 import { DemoSiteNetwork, EmulatedNetwork, type SiteNetwork } from './siteNetwork';
 import { UiWindow } from './uiWindow';
@@ -118,6 +119,7 @@ export class PreviewSession {
   private shuttingDown = false;
   private pushQueued = false;
   private started = false;
+  private linkNotice: PreviewView['linkNotice'] = null;
   private readonly log: (line: string) => void;
 
   private constructor(private readonly options: PreviewOptions) {
@@ -275,6 +277,7 @@ export class PreviewSession {
       panels: this.panels.getSnapshot(),
       network: this.network?.mode ?? 'online',
       site: this.options.live ? 'live' : 'demo',
+      linkNotice: this.linkNotice,
     };
   }
 
@@ -306,8 +309,7 @@ export class PreviewSession {
         void this.pressBack();
         return;
       case 'deepLink':
-        this.log(`deep link: ${loggable(action.url)}`);
-        this.deepLinks.send(action.url);
+        this.deliverDeepLink(action.url);
         return;
       case 'network':
         void this.setNetwork(action.mode);
@@ -333,6 +335,20 @@ export class PreviewSession {
         this.mirror?.dispatch(action).catch(noop);
         return;
     }
+  }
+
+  /** A link typed into the bar reaches the app only if Android would hand it over; otherwise the bar says why. */
+  deliverDeepLink(url: string): void {
+    const refused = undeliverableLink(url);
+    if (refused !== null) {
+      this.log(`deep link not handed to the app: ${refused}`);
+      this.linkNotice = { id: (this.linkNotice?.id ?? 0) + 1, text: refused };
+    } else {
+      this.log(`deep link: ${loggable(url)}`);
+      this.linkNotice = null;
+      this.deepLinks.send(url.trim());
+    }
+    this.schedulePush();
   }
 
   async setNetwork(mode: PreviewView['network']): Promise<void> {

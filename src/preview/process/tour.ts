@@ -5,13 +5,14 @@
  * a PNG of the phone's screen for it, and ends with the app's own exit: two
  * back presses on the home page.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { texts } from '../../browser/texts';
 import type { PreviewSession } from './session';
 import { PHONE_VIEWPORT } from './session';
 import type { WireScreen } from '../protocol';
+import { MANIFEST_FILE } from './tourFolder';
 
 export interface Moment {
   readonly name: string;
@@ -25,8 +26,10 @@ export interface Moment {
 
 export interface TourManifest {
   readonly moments: Moment[];
-  /** How the tour ended: `exit` when the app closed itself, or the failure. */
+  /** How the tour ended: `exit` when the app closed itself, `done` when started by a link, or the failure. */
   outcome: string;
+  /** What the preview's bar said for a link typed into it that Android would not hand to the app. */
+  refusedLink?: string | null;
 }
 
 const SITE = 'https://selvaro.in';
@@ -37,13 +40,25 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The moments the tour takes a picture of, in order. */
+const MOMENTS = ['splash', 'home', 'slow-banner', 'offline', 'notice', 'launch', 'share', 'permission', 'exit-notice'] as const;
+/** The first page when the tour starts from a deep link. */
+const LINK_MOMENT = 'link';
+
 export class Tour {
   readonly manifest: TourManifest = { moments: [], outcome: 'running' };
+
+  /** The file names of every picture the tour may write. */
+  static pictures(startLink: string | null): string[] {
+    return [...MOMENTS, ...(startLink !== null ? [LINK_MOMENT] : [])].map((name) => `${name}.png`);
+  }
 
   constructor(
     private readonly session: PreviewSession,
     private readonly dir: string,
     private readonly log: (line: string) => void,
+    /** The deep link the app was started with: the tour's first page. */
+    private readonly startLink: string | null = null,
   ) {}
 
   private get ui() {
@@ -111,8 +126,11 @@ export class Tour {
   }
 
   async capture(name: string): Promise<Moment> {
+    const picture = `${name}.png`;
+    // Only names the folder was made ready for: nothing else in it is the tour's to overwrite.
+    if (!Tour.pictures(this.startLink).includes(picture)) throw new Error(`no picture named ${picture} in this tour`);
     await this.still();
-    const file = path.join(this.dir, `${name}.png`);
+    const file = path.join(this.dir, picture);
     const visible = await this.visible();
     await this.ui.getByTestId('preview-phone').screenshot({ path: file, animations: 'allow' });
     const view = this.session.view();
@@ -163,16 +181,35 @@ export class Tour {
     const { session } = this;
     const site = session.site;
     if (site === null) throw new Error('the tour needs the demo site');
-    await mkdir(this.dir, { recursive: true });
 
     // First load, held back by the site: the splash with its ring.
     await this.layers(['layer-splash']);
     await this.capture('splash');
 
     site.release();
-    await this.until('the home page', () => this.finished('/'));
+    if (this.startLink !== null) {
+      // Started by a deep link: its page comes over the home page; then on from home.
+      const toHome = /^https?:\/\/(www\.)?selvaro\.in\/?$/i.test(this.startLink.trim());
+      await this.until('the deep link’s page', () => {
+        const screen = this.screen();
+        return screen.hasLoadedOnce && !screen.isLoading && !screen.isOffline && (toHome || screen.currentUrl !== `${SITE}/`);
+      });
+      await this.layers(['layer-webview'], ['layer-splash', 'layer-progress-bar']);
+      await this.capture(LINK_MOMENT);
+      await this.open('/');
+    } else {
+      await this.until('the home page', () => this.finished('/'));
+    }
     await this.layers(['layer-webview'], ['layer-splash', 'layer-progress-bar']);
     await this.capture('home');
+
+    // A link Android would not hand to the app: the bar says why, and the app stays.
+    await this.sendDeepLink('https://example.com/books/');
+    await this.layers(['preview-link-notice']);
+    this.manifest.refusedLink = this.session.view().linkNotice?.text ?? null;
+    await this.ui.getByTestId('preview-link-input').fill('');
+    await this.layers(['layer-webview'], ['preview-link-notice']);
+    if (!this.finished('/')) throw new Error('a refused deep link changed the page');
 
     // A page whose picture never arrives; the slow-load timer is hurried along.
     site.hold('/slow/asset');
@@ -229,6 +266,14 @@ export class Tour {
     await this.tapUi('permission-allow');
     await this.until('the teleprompter', () => this.finished('/tools/teleprompter/'));
 
+    if (this.startLink !== null) {
+      // Started by a link, the first page in the history is the linked one, and back
+      // from it goes to home and back again: the app never asks for the second press.
+      this.manifest.outcome = 'done';
+      await this.session.shutdown(0);
+      return;
+    }
+
     // Back, back, back... to the home page, where the app asks for a second press.
     await this.backToExitNotice();
     await this.capture('exit-notice');
@@ -263,7 +308,7 @@ export class Tour {
   }
 
   async writeManifest(): Promise<string> {
-    const file = path.join(this.dir, 'manifest.json');
+    const file = path.join(this.dir, MANIFEST_FILE);
     await writeFile(file, `${JSON.stringify(this.manifest, null, 2)}\n`);
     return file;
   }

@@ -1,4 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import type { NoticeSource, SnackNotice } from '../../browser/NoticeStore';
@@ -22,6 +23,9 @@ export function NoticeHost({ store }: { store: NoticeSource }) {
           // A new key per notice: the earlier one goes and the new one starts its own timer.
           key={current.id}
           testID="snack"
+          // One element, read out when it appears (the Snackbar is a polite live region).
+          accessible
+          accessibilityRole="alert"
           visible={snack !== null && snack.id === current.id}
           duration={SNACK_DURATION_MS}
           onDismiss={() => store.dismissSnack(current.id)}
@@ -42,7 +46,8 @@ export function NoticeHost({ store }: { store: NoticeSource }) {
             <Dialog.Content>
               <Text variant="bodyMedium">{dialog.spec.content}</Text>
             </Dialog.Content>
-            <Dialog.Actions>
+            {/* At a large font size the buttons go one under the other rather than squeeze their labels. */}
+            <Dialog.Actions style={styles.actions}>
               {dialog.spec.actions.map((label, index) => (
                 <Button key={label} mode="text" onPress={() => store.answerDialog(dialog.id, index)}>
                   {label}
@@ -55,3 +60,7 @@ export function NoticeHost({ store }: { store: NoticeSource }) {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  actions: { flexWrap: 'wrap' },
+});
