@@ -56,6 +56,9 @@ export class _WebViewScreenState {
   private _mounted = false;
   private _disposed = false;
   private _linkSubscription: Unsubscribe | null = null;
+  private _pageStarted!: () => void;
+  /** Settles when the web view first reports a page of its own (started or failed). */
+  private readonly _firstPage = new Promise<void>((resolve) => (this._pageStarted = resolve));
   private readonly _store: Store<ScreenSnapshot>;
   private readonly ports: ScreenPorts;
   private readonly gate: GateContext;
@@ -92,6 +95,7 @@ export class _WebViewScreenState {
       source: this._appLinks,
       get disposed() { return self._disposed; },
       keep: (unsubscribe) => (this._linkSubscription = unsubscribe),
+      firstPage: () => this._firstPage,
       handle: (uri) => this._handleIncomingLink(uri),
     };
     this.navigation = { ...outward, showSnack: (text) => this._showSnack(text), currentUri: () => this._currentUri };
@@ -222,6 +226,9 @@ export class _WebViewScreenState {
   /** Applies one load event and runs its effects in order; answers the last effect's wait, if any. */
   private _track(event: LoadEvent): Promise<void> | undefined {
     if (!this._mounted) return undefined;
+    if (event.type === 'pageStarted' || event.type === 'pageFinished' || (event.type === 'resourceError' && event.isForMainFrame)) {
+      this._pageStarted();
+    }
     const before = this._loadFields();
     const { fields, effects } = nextLoadState(before, event);
     if (fields !== before) {

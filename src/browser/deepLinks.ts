@@ -82,6 +82,8 @@ export interface LinkSourceContext {
   readonly disposed: boolean;
   /** Keeps the subscription for disposal to end. */
   keep(unsubscribe: Unsubscribe): void;
+  /** Settles once the home page's load has become a page of the web view's own. */
+  firstPage(): Promise<void>;
   handle(uri: Uri): Promise<void>;
 }
 
@@ -94,7 +96,15 @@ export async function initDeepLinks(context: LinkSourceContext): Promise<void> {
     initial = null;
   }
   if (context.disposed) return;
-  if (initial !== null) routeLink(initial, context);
+  if (initial !== null) {
+    const launching = initial;
+    // A load asked for before the home page has started replaces it: the history would begin
+    // with the linked page, and back would go from there to home and from home back to it, forever.
+    fireAndForget(async () => {
+      await context.firstPage();
+      routeLink(launching, context);
+    });
+  }
   context.keep(context.source.subscribe((link) => routeLink(link, context), swallow));
 }
 

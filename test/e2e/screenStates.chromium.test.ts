@@ -122,6 +122,10 @@ describe('deep links', () => {
     await a.waitForPage(PRODUCT);
     expect(loads(a)).toEqual([HOME, PRODUCT]);
     expect(await a.page.locator('h1').textContent()).toBe('The Silent River');
+    // Home lies below it in the history: back goes there, and no load is asked for.
+    expect(await a.pressBack()).toBe(false);
+    await a.waitForPage(HOME);
+    expect(loads(a)).toEqual([HOME, PRODUCT]);
   });
 
   it('opens later site links inside in their https form and hands a foreign one to the device', async () => {

@@ -37,7 +37,30 @@ describe('set-up', () => {
   it('opens a launching link over the home page, not before it', async () => {
     const fx = createScreen({ initialLink: Promise.resolve('https://selvaro.in/shop/') });
     await fx.settle();
+    // Asked for now, the link would replace the home page's load and leave no home below it.
+    expect(fx.web.loads).toEqual([AppConstants.homeUrl]);
+    fx.web.pageStarted(AppConstants.homeUrl);
+    await fx.settle();
     expect(fx.web.loads).toEqual([AppConstants.homeUrl, 'https://selvaro.in/shop/']);
+  });
+
+  it.each<[string, (fx: ReturnType<typeof createScreen>) => void]>([
+    ['fails', (fx) => fx.web.error({ isForMainFrame: true })],
+    ['finishes without a start', (fx) => void fx.web.pageFinished(AppConstants.homeUrl)],
+  ])('opens a launching link once the home page %s', async (_case, event) => {
+    const fx = createScreen({ initialLink: Promise.resolve('https://selvaro.in/shop/') });
+    await fx.settle();
+    event(fx);
+    await fx.settle();
+    expect(fx.web.loads).toEqual([AppConstants.homeUrl, 'https://selvaro.in/shop/']);
+  });
+
+  it('hears later links while the launching link waits for the home page', async () => {
+    const fx = createScreen({ initialLink: Promise.resolve('https://selvaro.in/shop/') });
+    await fx.settle();
+    fx.deepLinks.push('https://selvaro.in/books/');
+    await fx.settle();
+    expect(fx.web.loads).toEqual([AppConstants.homeUrl, 'https://selvaro.in/books/']);
   });
 
   it('still asks for the home page when configuration requests fail', () => {
