@@ -26,7 +26,7 @@ export interface Moment {
 
 export interface TourManifest {
   readonly moments: Moment[];
-  /** How the tour ended: `exit` when the app closed itself, `done` when started by a link, or the failure. */
+  /** How the tour ended: `exit` when the app closed itself, or the failure. */
   outcome: string;
   /** What the preview's bar said for a link typed into it that Android would not hand to the app. */
   refusedLink?: string | null;
@@ -265,14 +265,6 @@ export class Tour {
     });
     await this.tapUi('permission-allow');
     await this.until('the teleprompter', () => this.finished('/tools/teleprompter/'));
-
-    if (this.startLink !== null) {
-      // Started by a link, the first page in the history is the linked one, and back
-      // from it goes to home and back again: the app never asks for the second press.
-      this.manifest.outcome = 'done';
-      await this.session.shutdown(0);
-      return;
-    }
 
     // Back, back, back... to the home page, where the app asks for a second press.
     await this.backToExitNotice();
