@@ -9,23 +9,6 @@ import { AppConstants } from '../src/site/AppConstants';
 
 const TARGET = path.join(__dirname, '..', 'native/webview-guard/src/main/java/in/selvaro/guard/SiteRules.java');
 
-// The core names installers by path ending only; the MIME types the web view reports
-// for the same five kinds of file are listed here until AppConstants exports its own
-// `blockedMimeTypes`, which then takes over without a change to this script.
-const INSTALLER_MIME_TYPES: readonly string[] = [
-  'application/vnd.android.package-archive',
-  'application/x-msdownload',
-  'application/x-msdos-program',
-  'application/vnd.microsoft.portable-executable',
-  'application/x-apple-diskimage',
-  'application/vnd.apple.installer+xml',
-];
-
-function installerMimeTypes(): readonly string[] {
-  const fromCore = (AppConstants as unknown as { blockedMimeTypes?: Iterable<string> }).blockedMimeTypes;
-  return fromCore === undefined ? INSTALLER_MIME_TYPES : [...fromCore];
-}
-
 function list(name: string, items: Iterable<string>): string {
   const literals = [...items].map((item) => JSON.stringify(item.toLowerCase()));
   return `    static final List<String> ${name} = list(${literals.join(', ')});`;
@@ -46,7 +29,7 @@ export function guardRulesJava(): string {
     list('ALLOWED_HOSTS', AppConstants.allowedHosts),
     list('INSTALLER_EXTENSIONS', AppConstants.blockedExtensions),
     list('DOCUMENT_EXTENSIONS', AppConstants.downloadExtensions),
-    list('INSTALLER_MIME_TYPES', installerMimeTypes()),
+    list('INSTALLER_MIME_TYPES', AppConstants.blockedMimeTypes),
     '',
     '    private static List<String> list(String... items) {',
     '        return Collections.unmodifiableList(Arrays.asList(items));',

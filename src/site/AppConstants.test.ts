@@ -17,6 +17,8 @@ describe('AppConstants', () => {
       'ref', 'src', 'source', 'campaign', 'medium', 'term', 'content', 'v',
     ]);
     expect(AppConstants.blockedExtensions).toEqual(['.apk', '.aab', '.exe', '.dmg', '.pkg']);
+    expect(AppConstants.blockedMimeTypes.every((type) => type === type.toLowerCase() && !type.includes(';'))).toBe(true);
+    expect(AppConstants.blockedMimeTypes).toContain('application/vnd.android.package-archive');
     expect(AppConstants.downloadExtensions).toEqual([
       '.pdf', '.epub', '.mobi', '.azw', '.doc', '.docx', '.xls', '.xlsx', '.ppt', '.pptx', '.zip', '.rar', '.7z', '.mp3', '.mp4',
     ]);
@@ -25,6 +27,7 @@ describe('AppConstants', () => {
   it('cannot have its lists changed at run time', () => {
     expect(Object.isFrozen(AppConstants.allowedHosts)).toBe(true);
     expect(Object.isFrozen(AppConstants.blockedExtensions)).toBe(true);
+    expect(Object.isFrozen(AppConstants.blockedMimeTypes)).toBe(true);
     expect(Object.isFrozen(AppConstants.downloadExtensions)).toBe(true);
   });
 

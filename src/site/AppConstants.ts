@@ -52,6 +52,16 @@ export class AppConstants {
   /** Installer and package files, refused outright. */
   static readonly blockedExtensions: readonly string[] = Object.freeze(['.apk', '.aab', '.exe', '.dmg', '.pkg']);
 
+  /** The MIME types a web view reports for those installers, refused whatever the file is named. */
+  static readonly blockedMimeTypes: readonly string[] = Object.freeze([
+    'application/vnd.android.package-archive',
+    'application/x-msdownload',
+    'application/x-msdos-program',
+    'application/vnd.microsoft.portable-executable',
+    'application/x-apple-diskimage',
+    'application/vnd.apple.installer+xml',
+  ]);
+
   /**
    * Documents, e-books, archives and media, handed to the device, each with the
    * MIME type its launch carries: the type Android's own type map gives, which

@@ -2,6 +2,8 @@
 // guard's JUnit test reads, so the Java and the TypeScript cannot drift apart.
 import { createScreen } from '../../src/browser/testing/screenFixture';
 import { AppConstants } from '../../src/site/AppConstants';
+import { isInstallerDownload } from '../../src/site/downloads';
+import { allowsUnanswered } from '../../src/site/unansweredNavigation';
 import { parseUri } from '../../src/site/uri';
 import table from './guard-cases.json';
 
@@ -42,6 +44,10 @@ describe('page permissions: the core answers as the guard', () => {
 describe('unanswered navigations', () => {
   const mainFrame = table.unanswered.cases.filter((r) => r.isForMainFrame);
 
+  it.each(table.unanswered.cases)('the closed answer: $name', (row) => {
+    expect(allowsUnanswered(row.url, row.isForMainFrame)).toBe(row.allowed);
+  });
+
   // The closed answer lets a main frame through exactly where the policy would navigate.
   it.each(mainFrame)('main frame: $name', (row) => {
     const answer = createScreen().web.navigate(row.url);
@@ -60,7 +66,8 @@ describe('installer downloads', () => {
     expect(AppConstants.isBlockedDownload(uri!)).toBe(row.installer);
   });
 
-  it.todo('by Content-Disposition file name: the core has no rule for a download request yet');
-  it.todo("by the web view's suggested file name: the core has no rule for a download request yet");
-  it.todo('by MIME type: the core has no installer MIME types yet');
+  it.each(table.installers.cases)('by any sign ($by): $name', (row) => {
+    const signs = { mimeType: '', contentDisposition: '', suggestedFileName: '', ...row };
+    expect(isInstallerDownload(signs)).toBe(row.installer);
+  });
 });

@@ -1,0 +1,63 @@
+import { dispositionFileName, isInstallerDownload, isInstallerMimeType } from './downloads';
+
+describe('dispositionFileName', () => {
+  it.each<[string, string | null]>([
+    ['attachment; filename="guide.pdf"', 'guide.pdf'],
+    ['attachment; filename=guide.pdf', 'guide.pdf'],
+    ['attachment;filename = "guide.pdf" ', 'guide.pdf'],
+    ['ATTACHMENT; FILENAME="Guide.PDF"', 'Guide.PDF'],
+    ['inline; filename="a \\"quoted\\" name.pdf"', 'a "quoted" name.pdf'],
+    ['attachment; filename="a; b.apk"', 'a; b.apk'],
+    ['attachment; filename="no closing quote.apk', 'no closing quote.apk'],
+    // the extended form wins, before or after the plain one, and is decoded
+    ["attachment; filename=\"guide.pdf\"; filename*=UTF-8''%E0%A4%90%E0%A4%AA.apk", 'ऐप.apk'],
+    ["attachment; filename*=utf-8'hi'%E0%A4%90.pdf; filename=\"x.apk\"", 'ऐ.pdf'],
+    ["attachment; filename*=ISO-8859-1''caf%E9.pdf", 'café.pdf'],
+    ["attachment; filename*=''plus+sign.pdf", 'plus+sign.pdf'],
+    // a broken extended value keeps its text; one without the two quotes gives way to the plain name
+    ["attachment; filename*=UTF-8''100%25%zz.apk", '100%25%zz.apk'],
+    ['attachment; filename*=app.apk; filename="notes.txt"', 'notes.txt'],
+    // other parameters, also ones that quote a file name, are not the file name
+    ['attachment; name="app.apk"; filename="notes.txt"', 'notes.txt'],
+    ['attachment; title="x; filename=app.apk"; filename="notes.txt"', 'notes.txt'],
+    ['attachment; name="app.apk"', null],
+    ['attachment; filename=', null],
+    ['attachment', null],
+    ['', null],
+  ])('%s', (header, name) => {
+    expect(dispositionFileName(header)).toBe(name);
+  });
+
+  it('reads no header as no name', () => {
+    expect(dispositionFileName(null)).toBeNull();
+    expect(dispositionFileName(undefined)).toBeNull();
+  });
+});
+
+describe('installer downloads', () => {
+  const download = { url: 'https://selvaro.in/download?id=7', mimeType: '', contentDisposition: '', suggestedFileName: '' };
+
+  it.each<[string, Partial<typeof download>, boolean]>([
+    ['nothing but an address without an ending', {}, false],
+    ['an installer path', { url: 'https://selvaro.in/get/app.apk' }, true],
+    ['a name in the query only', { url: 'https://selvaro.in/download?file=app.apk' }, false],
+    ['a disposition name with spaces around it', { contentDisposition: 'attachment; filename=" app.APK "' }, true],
+    ['a suggested name', { suggestedFileName: 'Setup.exe' }, true],
+    ['an installer type', { mimeType: 'application/x-apple-diskimage' }, true],
+    ['a document by every sign', { url: 'https://selvaro.in/g.pdf', mimeType: 'application/pdf', contentDisposition: 'attachment; filename=g.pdf', suggestedFileName: 'g.pdf' }, false],
+    ['an address that is no address', { url: 'not a link' }, false],
+  ])('%s', (_what, signs, installer) => {
+    expect(isInstallerDownload({ ...download, ...signs })).toBe(installer);
+  });
+
+  it.each<[string | null, boolean]>([
+    ['application/vnd.android.package-archive', true],
+    [' APPLICATION/X-MSDOWNLOAD ; name=x', true],
+    ['application/vnd.android.package-archive+zip', false],
+    ['application/octet-stream', false],
+    ['', false],
+    [null, false],
+  ])('the MIME type %j is an installer: %s', (type, installer) => {
+    expect(isInstallerMimeType(type)).toBe(installer);
+  });
+});
