@@ -166,6 +166,7 @@ export class _WebViewScreenState {
     fireAndForget(() =>
       controller.setNavigationHandlers({
         onNavigationRequest: (request) => this._onNavigationRequest(request.url),
+        onDownload: (download) => void this._onNavigationRequest(download.url),
         onPageStarted: (url) => this._onPageStarted(url),
         onProgress: (percent) => this._onProgress(percent),
         onPageFinished: (url) => this._onPageFinished(url),

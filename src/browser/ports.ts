@@ -52,16 +52,34 @@ export interface MainFrameError {
 /** A navigation the web view asks about. */
 export interface NavigationRequest {
   readonly url: string;
+  /** False when a frame inside the page moves (an embedded player, an advert), not the page. */
+  readonly isForMainFrame: boolean;
+  /** Whether a tap or key press of the user started it. */
+  readonly hasGesture: boolean;
+  /** Whether the server redirected a navigation already under way. */
+  readonly isRedirect: boolean;
+}
+
+/** A download a page started; the web view saves nothing itself. Texts are empty where it told nothing. */
+export interface DownloadRequest {
+  readonly url: string;
+  readonly mimeType: string;
+  /** The response's `Content-Disposition` header as sent. */
+  readonly contentDisposition: string;
+  /** The file name the web view made of the address, the header and the type. */
+  readonly suggestedFileName: string;
 }
 
 /** The handlers the screen installs; the adapter calls each on the UI loop. */
 export interface NavigationHandlers {
   /**
-   * Asked before the main frame follows a page-initiated navigation (and for
-   * downloads a page starts). Answered synchronously: the Android web view waits
-   * only briefly for it.
+   * Asked before a frame follows a page-initiated navigation. Answered
+   * synchronously: the Android web view waits only briefly for it. Adapters
+   * that cannot tell the frame or the gesture report the main frame on a tap.
    */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /** A download a page started, in place of saving it; nothing is answered. */
+  onDownload(download: DownloadRequest): void;
   onPageStarted(url: string): void;
   onProgress(percent: number): void;
   /** Completes after the page patch script has run; the adapter does not wait for it. */

@@ -1,21 +1,49 @@
 /**
  * What every web view adapter must do the same way, whatever web view it
- * drives: ask the screen's navigation handler, follow new windows, and give
- * pages their channel objects.
+ * drives: ask the screen's navigation handler, hand it downloads, follow new
+ * windows, and give pages their channel objects.
  */
 import { parseUri } from '../site/uri';
-import type { NavigationDecision, NavigationHandlers, NavigationRequest } from './ports';
+import type { DownloadRequest, NavigationDecision, NavigationHandlers, NavigationRequest } from './ports';
+
+/** What an adapter knows of a navigation: the address, and the details it can tell. */
+export type AskedNavigation = Pick<NavigationRequest, 'url'> & Partial<NavigationRequest>;
+
+/** The request the handler gets: what the adapter cannot tell reads as the main frame moving on a tap. */
+export function navigationRequest(asked: AskedNavigation): NavigationRequest {
+  return {
+    url: asked.url,
+    isForMainFrame: asked.isForMainFrame ?? true,
+    hasGesture: asked.hasGesture ?? true,
+    isRedirect: asked.isRedirect ?? false,
+  };
+}
 
 /**
  * The handler's answer to a navigation request. Closed: with no handler yet, a
  * handler that throws, or any answer but navigate, the navigation is refused.
  */
-export function askNavigation(handlers: NavigationHandlers | null, request: NavigationRequest): NavigationDecision {
+export function askNavigation(handlers: NavigationHandlers | null, asked: AskedNavigation): NavigationDecision {
   if (handlers === null) return 'prevent';
   try {
-    return handlers.onNavigationRequest(request) === 'navigate' ? 'navigate' : 'prevent';
+    return handlers.onNavigationRequest(navigationRequest(asked)) === 'navigate' ? 'navigate' : 'prevent';
   } catch {
     return 'prevent';
+  }
+}
+
+/** Hands a download to the screen; a missing text reads as empty, and nothing it does breaks the adapter. */
+export function reportDownload(handlers: NavigationHandlers | null, download: Pick<DownloadRequest, 'url'> & Partial<DownloadRequest>): void {
+  if (handlers === null) return;
+  try {
+    handlers.onDownload({
+      url: download.url,
+      mimeType: download.mimeType ?? '',
+      contentDisposition: download.contentDisposition ?? '',
+      suggestedFileName: download.suggestedFileName ?? '',
+    });
+  } catch {
+    // a download nobody took is simply not saved
   }
 }
 
@@ -27,15 +55,17 @@ export function isWebAddress(url: string): boolean {
 
 /**
  * A window the page wanted opened (every window opens in this one view): asked
- * about like a navigation of the page, and loaded here only when allowed and a
- * web address. Whatever else the handler does with it (a launch) it has done.
+ * about like a navigation of the page, whichever frame opened it, and loaded here
+ * only when allowed and a web address. Whatever else the handler does with it (a
+ * launch) it has done.
  */
 export function openWindowHere(
   handlers: NavigationHandlers | null,
-  url: string,
+  asked: AskedNavigation,
   load: (url: string) => void,
 ): void {
-  if (askNavigation(handlers, { url }) === 'navigate' && isWebAddress(url)) load(url);
+  const { url } = asked;
+  if (askNavigation(handlers, { ...asked, isForMainFrame: true }) === 'navigate' && isWebAddress(url)) load(url);
 }
 
 /** How a channel object's `postMessage` reaches the app in one kind of web view. */

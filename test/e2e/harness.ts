@@ -23,6 +23,7 @@ import {
 import type {
   ChannelMessage,
   DevicePermission,
+  DownloadRequest,
   LaunchRequest,
   NavigationDecision,
   NavigationHandlers,
@@ -45,6 +46,7 @@ function plainError(message: string): Error {
 /** What the web view was asked and told, in order. */
 export type WebViewEvent =
   | { readonly type: 'navigationRequest'; readonly url: string; readonly decision: NavigationDecision }
+  | ({ readonly type: 'download' } & DownloadRequest)
   | { readonly type: 'pageStarted' | 'pageFinished'; readonly url: string }
   | { readonly type: 'progress'; readonly percent: number }
   | { readonly type: 'error'; readonly isForMainFrame: boolean }
@@ -96,6 +98,10 @@ class RecordingWebView implements WebViewController {
         const decision = handlers.onNavigationRequest(request);
         this.events.push({ type: 'navigationRequest', url: request.url, decision });
         return decision;
+      },
+      onDownload: (download) => {
+        this.events.push({ type: 'download', ...download });
+        handlers.onDownload(download);
       },
       onPageStarted: (url) => {
         this.events.push({ type: 'pageStarted', url });

@@ -69,6 +69,7 @@ async function openView(): Promise<Recorded> {
       log.push(`ask ${url} -> ${decision}`);
       return decision;
     },
+    onDownload: (download) => void log.push(`download ${download.url} ${download.mimeType} ${download.contentDisposition}`),
     onPageStarted: (url) => void log.push(`started ${url}`),
     onProgress: () => undefined,
     onPageFinished: async (url) => void log.push(`finished ${url}`),

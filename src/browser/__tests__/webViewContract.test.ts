@@ -1,16 +1,24 @@
 import vm from 'node:vm';
 
-import type { NavigationHandlers } from '../ports';
-import { askNavigation, channelObjectScript, isWebAddress, openWindowHere } from '../webViewContract';
+import type { DownloadRequest, NavigationHandlers, NavigationRequest } from '../ports';
+import { askNavigation, channelObjectScript, isWebAddress, openWindowHere, reportDownload } from '../webViewContract';
 
-function handlersAnswering(answer: () => unknown): NavigationHandlers & { asked: string[] } {
+function handlersAnswering(
+  answer: () => unknown,
+): NavigationHandlers & { asked: string[]; requests: NavigationRequest[]; downloads: DownloadRequest[] } {
   const asked: string[] = [];
+  const requests: NavigationRequest[] = [];
+  const downloads: DownloadRequest[] = [];
   return {
     asked,
-    onNavigationRequest: ({ url }) => {
-      asked.push(url);
+    requests,
+    downloads,
+    onNavigationRequest: (request) => {
+      asked.push(request.url);
+      requests.push(request);
       return answer() as 'navigate' | 'prevent';
     },
+    onDownload: (download) => void downloads.push(download),
     onPageStarted: () => undefined,
     onProgress: () => undefined,
     onPageFinished: async () => undefined,
@@ -29,6 +37,35 @@ describe('asking the navigation handler', () => {
   ])('%s', (_label, handlers, expected) => {
     expect(askNavigation(handlers, { url: 'https://selvaro.in/shop/' })).toBe(expected);
   });
+
+  it('passes on the frame, gesture and redirect it knows, and reads what it does not know as the page moving on a tap', () => {
+    const handlers = handlersAnswering(() => 'navigate');
+    askNavigation(handlers, { url: 'https://player.example/', isForMainFrame: false, hasGesture: false, isRedirect: true });
+    askNavigation(handlers, { url: 'https://selvaro.in/', isForMainFrame: false });
+    askNavigation(handlers, { url: 'https://selvaro.in/' });
+    expect(handlers.requests).toEqual([
+      { url: 'https://player.example/', isForMainFrame: false, hasGesture: false, isRedirect: true },
+      { url: 'https://selvaro.in/', isForMainFrame: false, hasGesture: true, isRedirect: false },
+      { url: 'https://selvaro.in/', isForMainFrame: true, hasGesture: true, isRedirect: false },
+    ]);
+  });
+});
+
+describe('downloads', () => {
+  it('reach the handler with the texts the web view gave, missing ones empty', () => {
+    const handlers = handlersAnswering(() => 'navigate');
+    reportDownload(handlers, { url: 'https://selvaro.in/get', mimeType: 'application/pdf', contentDisposition: 'attachment' });
+    expect(handlers.downloads).toEqual([
+      { url: 'https://selvaro.in/get', mimeType: 'application/pdf', contentDisposition: 'attachment', suggestedFileName: '' },
+    ]);
+    expect(handlers.asked).toEqual([]);
+  });
+
+  it('are dropped without a handler, and a throwing handler does not reach the adapter', () => {
+    expect(() => reportDownload(null, { url: 'https://selvaro.in/a.apk' })).not.toThrow();
+    const throwing = { ...handlersAnswering(() => 'navigate'), onDownload: () => { throw new Error('boom'); } };
+    expect(() => reportDownload(throwing, { url: 'https://selvaro.in/a.apk' })).not.toThrow();
+  });
 });
 
 describe('new windows', () => {
@@ -42,9 +79,15 @@ describe('new windows', () => {
   ])('%s answered %s is loaded here: %s', (url, answer, loaded) => {
     const handlers = handlersAnswering(() => answer);
     const loads: string[] = [];
-    openWindowHere(handlers, url, (target) => loads.push(target));
+    openWindowHere(handlers, { url }, (target) => loads.push(target));
     expect(handlers.asked).toEqual([url]);
     expect(loads).toEqual(loaded ? [url] : []);
+  });
+
+  it('are judged as the page moving, whichever frame opened them', () => {
+    const handlers = handlersAnswering(() => 'navigate');
+    openWindowHere(handlers, { url: 'https://selvaro.in/shop/', isForMainFrame: false, hasGesture: false }, () => undefined);
+    expect(handlers.requests).toEqual([{ url: 'https://selvaro.in/shop/', isForMainFrame: true, hasGesture: false, isRedirect: false }]);
   });
 
   it.each<[string, boolean]>([

@@ -394,7 +394,7 @@ export class ChromiumWebView implements WebViewController {
   /** A window the page wanted opened is judged as a main-frame navigation and, if allowed, opened here. */
   private openNewWindow(url: string): void {
     if (this.closed) return;
-    openWindowHere(this.handlers, url, (allowed) => {
+    openWindowHere(this.handlers, { url }, (allowed) => {
       this.navigateMainFrame(allowed).catch(noop);
     });
   }

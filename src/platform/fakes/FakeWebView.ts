@@ -1,5 +1,7 @@
+import { navigationRequest, type AskedNavigation } from '../../browser/webViewContract';
 import type {
   ChannelMessage,
+  DownloadRequest,
   MainFrameError,
   NavigationDecision,
   NavigationHandlers,
@@ -94,8 +96,14 @@ export class FakeWebView implements WebViewController {
     return this.handlers;
   }
 
-  navigate(url: string): NavigationDecision {
-    return this.on.onNavigationRequest({ url });
+  /** The page asks to move; unless told otherwise, the main frame on a tap. */
+  navigate(url: string, details: Omit<Partial<AskedNavigation>, 'url'> = {}): NavigationDecision {
+    return this.on.onNavigationRequest(navigationRequest({ ...details, url }));
+  }
+
+  /** The page starts a download. */
+  download(download: Pick<DownloadRequest, 'url'> & Partial<DownloadRequest>): void {
+    this.on.onDownload({ mimeType: '', contentDisposition: '', suggestedFileName: '', ...download });
   }
 
   pageStarted(url: string): void {

@@ -6,7 +6,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { MainFrameError, NavigationDecision, NavigationHandlers } from '../../browser/ports';
+import type {
+  DownloadRequest,
+  MainFrameError,
+  NavigationDecision,
+  NavigationHandlers,
+  NavigationRequest,
+} from '../../browser/ports';
 import { NativeWebView } from './NativeWebView';
 import { RNWebViewController } from './RNWebViewController';
 import { emit, nativeEvent, nativeWebView, pageEvent } from './testing/webViewLibraryMock';
@@ -29,11 +35,17 @@ const page = pageEvent;
 class RecordingHandlers implements NavigationHandlers {
   readonly events: string[] = [];
   readonly asked: string[] = [];
+  readonly requests: NavigationRequest[] = [];
+  readonly downloads: DownloadRequest[] = [];
   answer: (url: string) => NavigationDecision = () => 'navigate';
 
-  onNavigationRequest({ url }: { url: string }): NavigationDecision {
-    this.asked.push(url);
-    return this.answer(url);
+  onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    this.asked.push(request.url);
+    this.requests.push(request);
+    return this.answer(request.url);
+  }
+  onDownload(download: DownloadRequest): void {
+    this.downloads.push(download);
   }
   onPageStarted(url: string): void {
     this.events.push(`started ${url}`);
@@ -150,6 +162,48 @@ describe('navigation requests', () => {
     expect(handlers.asked).toEqual([url]);
     expect(nativeWebView.lockAnswers).toEqual([[shouldStart, 7]]);
     // The library's own launching of non-web links never runs.
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('passes on the frame, gesture and redirect the native guard adds', () => {
+    const { handlers } = setUp();
+    handlers.answer = () => 'navigate';
+    emit('onShouldStartLoadWithRequest', page('https://player.example/embed/2', { lockIdentifier: 8, isForMainFrame: false, hasGesture: false, isRedirect: true }));
+    expect(handlers.requests).toEqual([{ url: 'https://player.example/embed/2', isForMainFrame: false, hasGesture: false, isRedirect: true }]);
+    expect(nativeWebView.lockAnswers).toEqual([[true, 8]]);
+  });
+
+  it('reads a request without those fields as the main frame moving on a tap', () => {
+    const { handlers } = setUp();
+    emit('onShouldStartLoadWithRequest', page('https://selvaro.in/shop/', { lockIdentifier: 9, isForMainFrame: 'yes' }));
+    expect(handlers.requests).toEqual([{ url: 'https://selvaro.in/shop/', isForMainFrame: true, hasGesture: true, isRedirect: false }]);
+  });
+
+  it('hands a download the guard sends on the request path to the screen, and nothing is asked, launched or loaded', () => {
+    const { handlers } = setUp();
+    // What WebViewGuard.downloadRequest puts in the event (the library adds nothing on this path).
+    const download = {
+      url: 'https://selvaro.in/download?file=selvaro.apk',
+      lockIdentifier: -1,
+      isDownload: true,
+      mimeType: 'application/vnd.android.package-archive',
+      contentDisposition: 'attachment; filename="selvaro.apk"',
+      suggestedFileName: 'selvaro.apk',
+      isInstaller: true,
+    };
+    emit('onShouldStartLoadWithRequest', event(download));
+    expect(handlers.downloads).toEqual([
+      {
+        url: download.url,
+        mimeType: download.mimeType,
+        contentDisposition: download.contentDisposition,
+        suggestedFileName: download.suggestedFileName,
+      },
+    ]);
+    expect(handlers.asked).toEqual([]);
+    // The answer goes to lock -1, which no native wait holds.
+    expect(nativeWebView.lockAnswers).toEqual([[false, -1]]);
+    expect(nativeWebView.commands).toEqual([]);
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 

@@ -39,6 +39,7 @@ function recording(handlers: NavigationHandlers, screenEvents: string[], asked: 
       asked.push(request.url);
       return handlers.onNavigationRequest(request);
     },
+    onDownload: (download) => handlers.onDownload(download),
     onPageStarted: (url) => {
       screenEvents.push(`started ${url}`);
       handlers.onPageStarted(url);

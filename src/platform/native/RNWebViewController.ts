@@ -11,7 +11,13 @@ import type {
 
 import { argbToCss } from '../../browser/colors';
 import { Store } from '../../browser/store';
-import { askNavigation, channelObjectScript, openWindowHere, type ChannelTransport } from '../../browser/webViewContract';
+import {
+  askNavigation,
+  channelObjectScript,
+  openWindowHere,
+  reportDownload,
+  type ChannelTransport,
+} from '../../browser/webViewContract';
 import type {
   ChannelMessage,
   NavigationHandlers,
@@ -61,6 +67,21 @@ export function channelScript(names: readonly string[]): string | undefined {
   // The library wants injected scripts to end in a value.
   return `${channelObjectScript(names, BRIDGE_TRANSPORT)}\ntrue;`;
 }
+
+/** What the app's native guard adds to the library's request event on Android. */
+interface GuardedRequest extends ShouldStartLoadRequest {
+  readonly isForMainFrame?: unknown;
+  readonly hasGesture?: unknown;
+  readonly isRedirect?: unknown;
+  /** A download in place of DownloadManager's; its lock is -1, so no answer is awaited. */
+  readonly isDownload?: unknown;
+  readonly mimeType?: unknown;
+  readonly contentDisposition?: unknown;
+  readonly suggestedFileName?: unknown;
+}
+
+const flag = (value: unknown): boolean | undefined => (typeof value === 'boolean' ? value : undefined);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 interface HeldFinish {
   readonly url: string;
@@ -316,19 +337,33 @@ export class RNWebViewController implements WebViewController {
   };
 
   onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    // iOS names the frame and its sub-frames pass; Android does not say, so every request is judged.
-    if (request.isTopFrame === false) return true;
-    const navigate = askNavigation(this.handlers, { url: request.url }) === 'navigate';
-    // The guard says which frame asks; a followed main-frame request is a new document once it commits.
-    if (navigate && (request as { isForMainFrame?: unknown }).isForMainFrame !== false) {
-      this.expectedDocuments.add(addressKey(request.url));
+    const event: GuardedRequest = request;
+    if (event.isDownload === true) {
+      reportDownload(this.handlers, {
+        url: request.url,
+        mimeType: text(event.mimeType),
+        contentDisposition: text(event.contentDisposition),
+        suggestedFileName: text(event.suggestedFileName),
+      });
+      return false;
     }
+    // The guard names Android's frame, gesture and redirect; iOS names only the frame.
+    const isForMainFrame = flag(event.isForMainFrame) ?? request.isTopFrame !== false;
+    const navigate =
+      askNavigation(this.handlers, {
+        url: request.url,
+        isForMainFrame,
+        hasGesture: flag(event.hasGesture),
+        isRedirect: flag(event.isRedirect),
+      }) === 'navigate';
+    // A followed main-frame request is a new document once it commits.
+    if (navigate && isForMainFrame) this.expectedDocuments.add(addressKey(request.url));
     return navigate;
   };
 
   /** A page opened a window: judged like a navigation of the main frame, followed here. */
   onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    openWindowHere(this.handlers, event.nativeEvent.targetUrl, (url) => {
+    openWindowHere(this.handlers, { url: event.nativeEvent.targetUrl }, (url) => {
       this.loadRequest(url).catch(swallow);
     });
   };
