@@ -7,12 +7,15 @@ import { ensureCameraMicPermissions, type GateContext, showPermissionSettingsDia
 import { handleIncomingLink, initDeepLinks, type LinkContext, type LinkSourceContext } from './deepLinks';
 import { carryOut, handOff, type HandOffRoad } from './handOff';
 import { type LoadEvent, type LoadFields, nextLoadState } from './loadTracking';
+import { type DownloadContext, onDownload } from './downloads';
 import { type BridgeContext, handleJsMessage, onChannelMessage, smartShare } from './messageBridge';
 import { type NavigationContext, onNavigationRequest } from './navigationPolicy';
 import { onPermissionRequest } from './pagePermissions';
 import { injectAppPatches } from './patchInjection';
 import type {
+  DownloadRequest,
   NavigationDecision,
+  NavigationRequest,
   PagePermissionRequest,
   ScreenPorts,
   TimerHandle,
@@ -20,6 +23,7 @@ import type {
   WebViewController,
 } from './ports';
 import { Store } from './store';
+import { navigationRequest } from './webViewContract';
 
 export { EXIT_WINDOW_MICROS } from './backButton';
 export const USER_AGENT = 'SRXApp/1.0 (WebView)';
@@ -64,6 +68,7 @@ export class _WebViewScreenState {
   private readonly gate: GateContext;
   private readonly links: LinkContext & LinkSourceContext;
   private readonly navigation: NavigationContext;
+  private readonly downloads: DownloadContext;
   private readonly back: BackContext;
   private readonly bridge: BridgeContext;
   private readonly handOffRoad: HandOffRoad;
@@ -110,6 +115,7 @@ export class _WebViewScreenState {
       showSnack: (text) => this._showSnack(text),
     };
     this.handOffRoad = { launcher: ports.launcher, follow: (uri) => this._followAsTapped(uri) };
+    this.downloads = { handOut: (decision) => carryOut(decision, this.handOffRoad), showSnack: (text) => this._showSnack(text) };
     this.bridge = {
       openExternal: outward.openExternal,
       handleJsMessage: (text) => this._handleJsMessage(text),
@@ -165,8 +171,8 @@ export class _WebViewScreenState {
     fireAndForget(() => controller.addJavaScriptChannel(CHANNEL_NAME, (message) => onChannelMessage(message, this.bridge)));
     fireAndForget(() =>
       controller.setNavigationHandlers({
-        onNavigationRequest: (request) => this._onNavigationRequest(request.url),
-        onDownload: (download) => void this._onNavigationRequest(download.url),
+        onNavigationRequest: (request) => this._onNavigationRequest(request),
+        onDownload: (download) => this._onDownload(download),
         onPageStarted: (url) => this._onPageStarted(url),
         onProgress: (percent) => this._onProgress(percent),
         onPageFinished: (url) => this._onPageFinished(url),
@@ -295,8 +301,14 @@ export class _WebViewScreenState {
 
   // ---- navigation policy (navigationPolicy.ts) --------------------------------
 
-  _onNavigationRequest(url: string): NavigationDecision {
-    return onNavigationRequest(url, this.navigation);
+  _onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    return onNavigationRequest(request, this.navigation);
+  }
+
+  // ---- downloads (downloads.ts) ---------------------------------------------------
+
+  _onDownload(download: DownloadRequest): void {
+    onDownload(download, this.downloads);
   }
 
   /**
@@ -311,7 +323,7 @@ export class _WebViewScreenState {
   /** A web address opened as if tapped in the page: the policy judges it; what it lets through is loaded. */
   private async _followAsTapped(uri: Uri): Promise<void> {
     const url = uri.toString();
-    if (this._onNavigationRequest(url) === 'navigate') await this.controller.loadRequest(url);
+    if (this._onNavigationRequest(navigationRequest({ url })) === 'navigate') await this.controller.loadRequest(url);
   }
 
   // ---- back button (backButton.ts) ----------------------------------------------

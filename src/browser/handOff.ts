@@ -90,6 +90,20 @@ export function handOff(uri: Uri): HandOff {
   return addressHandOff(handed, null, REFUSE);
 }
 
+/**
+ * A file a page downloaded, for a viewer: a typed launch with what the file is.
+ * Never followed inside: the address would only start the download again, and
+ * untyped the site's address comes straight back to this app. Elsewhere the
+ * browser may take it untyped when no viewer does.
+ */
+export function downloadHandOff(uri: Uri, mimeType: string | null): HandOff {
+  const handed = parseUri(uri.toString());
+  if (handed === null || (handed.scheme !== 'https' && handed.scheme !== 'http')) return REFUSE;
+  const url = handed.toString();
+  const untyped = AppConstants.isAllowedHost(handed.host) ? REFUSE : launch(url, null, null, REFUSE);
+  return mimeType === null ? untyped : launch(url, mimeType, null, untyped);
+}
+
 /** What carrying out a hand-off needs. */
 export interface HandOffRoad {
   readonly launcher: ExternalLauncher;

@@ -2,13 +2,16 @@ import { AppConstants } from '../site/AppConstants';
 import { parseUri, type Uri } from '../site/uri';
 import { isReader, isTeleprompter, looksLikeDownload, looksLikeProductPage } from '../site/uriTests';
 import { fireAndForget } from './background';
-import type { NavigationDecision } from './ports';
+import type { NavigationDecision, NavigationRequest as WebViewRequest } from './ports';
 import { texts } from './texts';
 
-/** What a rule is judged on: the target and the page now shown. */
+/** What a rule is judged on: the target, the page now shown, and who asked to move. */
 export interface NavigationRequest {
   readonly target: Uri;
   readonly current: Uri | null;
+  /** False for a frame inside the page (an embedded player, an advert): the page does not move. */
+  readonly isForMainFrame: boolean;
+  readonly hasGesture: boolean;
 }
 
 /** What a rule's decision may start; none of it is waited for. */
@@ -29,12 +32,25 @@ export interface NavigationRule {
 }
 
 const siteHost = (target: Uri): boolean => AppConstants.isAllowedHost(target.host);
+const webScheme = (target: Uri): boolean => target.scheme === 'http' || target.scheme === 'https';
 
 /** Tried in order; the first that matches answers. */
 export const navigationRules: readonly NavigationRule[] = [
   {
     name: 'about page',
     matches: ({ target }) => target.scheme === 'about',
+    decide: () => 'prevent',
+  },
+  {
+    // A player or an advert loading its next page is not the page moving: neither refused nor launched.
+    name: 'frame moving within the web',
+    matches: ({ target, isForMainFrame }) => !isForMainFrame && webScheme(target),
+    decide: () => 'navigate',
+  },
+  {
+    // A frame opening a payment app or the store by itself, without the user's tap, is dropped.
+    name: 'frame leaving the web without a tap',
+    matches: ({ isForMainFrame, hasGesture }) => !isForMainFrame && !hasGesture,
     decide: () => 'prevent',
   },
   {
@@ -107,19 +123,22 @@ export function decideNavigation(
   return 'prevent';
 }
 
-/** Answers at once: the Android web view waits only briefly and then lets the navigation through. */
-export function onNavigationRequest(url: string, context: NavigationContext): NavigationDecision {
-  const target = parseUri(url);
+/** Answers at once: the Android web view waits only briefly and then decides by itself. */
+export function onNavigationRequest(request: WebViewRequest, context: NavigationContext): NavigationDecision {
+  const target = parseUri(request.url);
   // Text that is no address never reaches the rules.
   if (target === null) return 'prevent';
-  return decideNavigation({ target, current: context.currentUri() }, context);
+  const { isForMainFrame, hasGesture } = request;
+  return decideNavigation({ target, current: context.currentUri(), isForMainFrame, hasGesture }, context);
 }
 
 /** The teleprompter target was stopped; open it ourselves if the gate and the later rules allow. */
 async function followAfterGate(target: Uri, context: NavigationContext): Promise<void> {
   if (!(await context.ensureCameraMicPermissions())) return;
   const later = navigationRules.slice(GATE + 1);
-  if (decideNavigation({ target, current: context.currentUri() }, context, later) === 'navigate') {
+  // The app's own load of the page, as the user's tap asked for it.
+  const request = { target, current: context.currentUri(), isForMainFrame: true, hasGesture: true };
+  if (decideNavigation(request, context, later) === 'navigate') {
     await context.loadRequest(target.toString());
   }
 }

@@ -1,4 +1,4 @@
-import { dispositionFileName, isInstallerDownload, isInstallerMimeType } from './downloads';
+import { dispositionFileName, downloadType, isInstallerDownload, isInstallerMimeType } from './downloads';
 
 describe('dispositionFileName', () => {
   it.each<[string, string | null]>([
@@ -59,5 +59,19 @@ describe('installer downloads', () => {
     [null, false],
   ])('the MIME type %j is an installer: %s', (type, installer) => {
     expect(isInstallerMimeType(type)).toBe(installer);
+  });
+});
+
+describe('downloadType', () => {
+  const download = { url: 'https://selvaro.in/get?id=7', mimeType: '', contentDisposition: '', suggestedFileName: '' };
+
+  it.each<[string, Partial<typeof download>, string | null]>([
+    ['the server’s type, without parameters', { mimeType: 'Application/PDF; charset=binary', suggestedFileName: 'x.mp3' }, 'application/pdf'],
+    ['bytes named by the suggested name', { mimeType: 'application/octet-stream', suggestedFileName: 'Notes.DOCX' }, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['no type, named by the disposition', { contentDisposition: 'attachment; filename="a.zip"' }, 'application/zip'],
+    ['no type, named by the path', { url: 'https://selvaro.in/f/track.mp3' }, 'audio/mpeg'],
+    ['no sign at all', {}, null],
+  ])('%s', (_what, signs, type) => {
+    expect(downloadType({ ...download, ...signs })).toBe(type);
   });
 });

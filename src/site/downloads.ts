@@ -24,6 +24,35 @@ export function isInstallerDownload(download: DownloadSigns): boolean {
   );
 }
 
+// Types that say only "some bytes": what the file is is then read from its name.
+const UNTYPED = new Set(['', 'application/octet-stream', 'binary/octet-stream', 'application/download', 'application/force-download']);
+
+/**
+ * What a downloaded file is, for the viewer it is handed to: the server's type,
+ * unless that says only "bytes"; then the document type its file name or path
+ * names; else `null`.
+ */
+export function downloadType(download: DownloadSigns): string | null {
+  const essence = (download.mimeType.split(';')[0] ?? '').trim().toLowerCase();
+  if (!UNTYPED.has(essence)) return essence;
+  const uri = parseUri(download.url);
+  const names = [download.suggestedFileName, dispositionFileName(download.contentDisposition), uri?.path ?? null];
+  for (const name of names) {
+    const type = documentTypeOfName(name);
+    if (type !== null) return type;
+  }
+  return null;
+}
+
+function documentTypeOfName(name: string | null): string | null {
+  if (name === null) return null;
+  const lower = name.trim().toLowerCase();
+  for (const [ending, type] of AppConstants.documentTypes) {
+    if (lower.endsWith(ending)) return type;
+  }
+  return null;
+}
+
 export function isInstallerFileName(name: string | null | undefined): boolean {
   if (typeof name !== 'string') return false;
   const lower = name.trim().toLowerCase();

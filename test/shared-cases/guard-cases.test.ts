@@ -7,38 +7,14 @@ import { allowsUnanswered } from '../../src/site/unansweredNavigation';
 import { parseUri } from '../../src/site/uri';
 import table from './guard-cases.json';
 
-interface Row {
-  readonly name: string;
-}
-
 /** Short names stand for Android's resource identifiers, as in the JUnit test. */
 const resource = (name: string) => (name.includes('.') ? name : `android.webkit.resource.${name}`);
 
-// Rows on which the core does not yet follow the guard; each passes once the core is mended.
-const CORE_GAPS: Record<string, string> = {};
-
-function split<T extends Row>(rows: readonly T[]): { agreed: T[]; gaps: T[] } {
-  return { agreed: rows.filter((r) => !(r.name in CORE_GAPS)), gaps: rows.filter((r) => r.name in CORE_GAPS) };
-}
-
-it('lists as core gaps only rows of the table', () => {
-  const names = new Set([...table.pagePermissions.cases, ...table.unanswered.cases, ...table.installers.cases].map((r) => r.name));
-  expect(Object.keys(CORE_GAPS).filter((name) => !names.has(name))).toEqual([]);
-});
-
 describe('page permissions: the core answers as the guard', () => {
-  const { agreed, gaps } = split(table.pagePermissions.cases);
-  const answer = (row: (typeof agreed)[number]) =>
-    createScreen().web.requestPermission(row.origin, row.resources.map(resource));
-
-  it.each(agreed)('$name', async (row) => {
-    await expect(answer(row)).resolves.toEqual(row.granted === null ? null : row.granted.map(resource));
+  it.each(table.pagePermissions.cases)('$name', async (row) => {
+    const answer = createScreen().web.requestPermission(row.origin, row.resources.map(resource));
+    await expect(answer).resolves.toEqual(row.granted === null ? null : row.granted.map(resource));
   });
-  if (gaps.length > 0) {
-    it.failing.each(gaps)('$name (core gap)', async (row) => {
-      await expect(answer(row)).resolves.toEqual(row.granted === null ? null : row.granted.map(resource));
-    });
-  }
 });
 
 describe('unanswered navigations', () => {
@@ -54,7 +30,14 @@ describe('unanswered navigations', () => {
     expect(answer === 'navigate').toBe(row.allowed);
   });
 
-  it.todo("sub-frame rows: the core's navigation policy does not take the frame yet");
+  // Without a tap, a frame's move is followed exactly where the closed answer lets it load, and never launched.
+  it.each(table.unanswered.cases.filter((r) => !r.isForMainFrame))('sub-frame without a tap: $name', async (row) => {
+    const fx = createScreen();
+    const answer = fx.web.navigate(row.url, { isForMainFrame: false, hasGesture: false });
+    await fx.settle();
+    expect(answer === 'navigate').toBe(row.allowed);
+    expect(fx.launcher.launched).toEqual([]);
+  });
 });
 
 describe('installer downloads', () => {

@@ -1,5 +1,5 @@
 import { parseUri, type Uri } from '../../site/uri';
-import { carryOut, handOff, type HandOff } from '../handOff';
+import { carryOut, downloadHandOff, handOff, type HandOff } from '../handOff';
 import { readIntentLink } from '../intentLinks';
 import type { LaunchOutcome, LaunchRequest } from '../ports';
 
@@ -51,6 +51,17 @@ describe('hand-off decision', () => {
     ['view-source', 'view-source:https://selvaro.in/', []],
   ])('%s', (_name, text, expected) => {
     expect(steps(handOff(uri(text)))).toEqual(expected);
+  });
+
+  it.each<[string, string, string | null, string[]]>([
+    ['a site download, typed only', 'https://selvaro.in/download?file=a.pdf', 'application/pdf', ['launch https://selvaro.in/download?file=a.pdf as application/pdf']],
+    ['a site download of no known type, nowhere', 'https://www.selvaro.in/get', null, []],
+    ['a foreign download, then untyped to the browser', 'https://cdn.example/get', 'application/zip', ['launch https://cdn.example/get as application/zip', 'launch https://cdn.example/get']],
+    ['a foreign download of no known type, to the browser', 'http://cdn.example/get', null, ['launch http://cdn.example/get']],
+    ['a download the page made itself', 'blob:https://selvaro.in/1', 'application/pdf', []],
+    ['an intent link as a download', 'intent://x#Intent;scheme=https;end', 'application/pdf', []],
+  ])('a download: %s', (_name, text, type, expected) => {
+    expect(steps(downloadHandOff(uri(text), type))).toEqual(expected);
   });
 
   const upi = 'intent://pay?pa=shop@bank&am=10#Intent;scheme=upi;package=com.bank.app;';

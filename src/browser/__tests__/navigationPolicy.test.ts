@@ -13,10 +13,19 @@ interface Outcome {
   snacks: string[];
 }
 
-async function decide(url: string, from = 'https://selvaro.in/', fx: ScreenFixture = createScreen()): Promise<Outcome> {
+type Asker = { isForMainFrame?: boolean; hasGesture?: boolean };
+const frameTapped: Asker = { isForMainFrame: false, hasGesture: true };
+const frameUntapped: Asker = { isForMainFrame: false, hasGesture: false };
+
+async function decide(
+  url: string,
+  from = 'https://selvaro.in/',
+  fx: ScreenFixture = createScreen(),
+  asker: Asker = {},
+): Promise<Outcome> {
   await fx.web.pageFinished(from);
   const loadsBefore = fx.web.loads.length;
-  const answer = fx.web.navigate(url);
+  const answer = fx.web.navigate(url, asker);
   await fx.settle();
   return {
     answer,
@@ -32,6 +41,8 @@ describe('navigation rules', () => {
   it('are tried in this order', () => {
     expect(navigationRules.map((rule) => rule.name)).toEqual([
       'about page',
+      'frame moving within the web',
+      'frame leaving the web without a tap',
       'teleprompter behind the gate',
       'product from the reader',
       'blocked download',
@@ -43,8 +54,11 @@ describe('navigation rules', () => {
   });
 
   // Where a later rule would take the address too, only the order decides.
-  it.each<[string, string, string]>([
-    ['about page', 'about:blank', 'https://selvaro.in/'],
+  it.each<[string, string, string, Asker?]>([
+    ['about page', 'about:blank', 'https://selvaro.in/', frameUntapped],
+    ['frame moving within the web', 'http://selvaro.in/teleprompter/app.apk', READER, frameUntapped],
+    ['frame leaving the web without a tap', 'upi://pay?pa=ads@upi', 'https://selvaro.in/', frameUntapped],
+    ['anything else to another app', 'upi://pay?pa=ads@upi', 'https://selvaro.in/', frameTapped],
     ['teleprompter behind the gate', 'https://selvaro.in/teleprompter/script.pdf', READER],
     ['product from the reader', 'https://selvaro.in/product/app.apk', READER],
     ['blocked download', 'https://selvaro.in/app.apk', 'https://selvaro.in/'],
@@ -52,10 +66,10 @@ describe('navigation rules', () => {
     ['site over http', 'http://selvaro.in/shop/', 'https://selvaro.in/'],
     ['site over https', 'https://selvaro.in/shop/', 'https://selvaro.in/'],
     ['anything else to another app', 'foo:bar', 'https://selvaro.in/'],
-  ])('%s takes %s (shown: %s)', (name, url, shown) => {
+  ])('%s takes %s (shown: %s)', (name, url, shown, asker = {}) => {
     const target = parseUri(url);
     if (target === null) throw new Error('fixture');
-    const request = { target, current: parseUri(shown) };
+    const request = { target, current: parseUri(shown), isForMainFrame: true, hasGesture: true, ...asker };
     expect(navigationRules.find((rule) => rule.matches(request))?.name).toBe(name);
   });
 });
@@ -135,6 +149,48 @@ describe('navigation policy', () => {
     expect(fx.web.navigate('geo:0,0')).toBe('prevent');
     await fx.settle();
     expect(fx.launcher.launched).toEqual(['tel:1', 'geo:0,0']);
+  });
+});
+
+describe('navigations of a frame inside the page', () => {
+  it.each<[string, string, Asker]>([
+    ['a player loading its next page', 'https://player.example/embed/2/', frameUntapped],
+    ['a tapped link in a player', 'https://player.example/watch/', frameTapped],
+    ['an advert over plain http', 'http://ads.example/banner', frameUntapped],
+    // not upgraded by a load of the page: it is not the page that moves
+    ['a frame of the site over http', 'http://selvaro.in/embed/', frameUntapped],
+    ['a product page of the site in a frame, from the reader', 'https://selvaro.in/product/abc/', frameUntapped],
+    // a file the frame fetches reaches the download road, which decides
+    ['a frame fetching an installer', 'https://ads.example/setup.exe', frameUntapped],
+  ])('%s stays in its frame: neither refused nor launched', async (_name, url, asker) => {
+    await expect(decide(url, READER, createScreen(), asker)).resolves.toMatchObject({ answer: 'navigate', ...stay });
+  });
+
+  it.each<[string, string]>([
+    ['a payment app', 'upi://pay?pa=ads@upi'],
+    ['the store', 'market://details?id=com.example'],
+    ['an intent', 'intent://x#Intent;scheme=market;end'],
+    ['a data document', 'data:text/html,hello'],
+    ['about:blank', 'about:blank'],
+  ])('%s is dropped without a tap', async (_name, url) => {
+    await expect(decide(url, 'https://selvaro.in/', createScreen(), frameUntapped)).resolves.toEqual({ answer: 'prevent', ...stay });
+  });
+
+  it.each<[string, string]>([
+    ['a payment app', 'upi://pay?pa=ads@upi'],
+    ['the store', 'market://details?id=com.example'],
+    ['a telephone number', 'tel:+911234567890'],
+  ])('%s is handed out after a tap', async (_name, url) => {
+    await expect(decide(url, 'https://selvaro.in/', createScreen(), frameTapped)).resolves.toEqual({
+      answer: 'prevent',
+      ...stay,
+      launched: [url],
+    });
+  });
+
+  it('reads a request that cannot tell as the page moving on a tap', async () => {
+    await expect(decide('upi://pay?pa=shop@upi')).resolves.toMatchObject({ launched: ['upi://pay?pa=shop@upi'] });
+    await expect(decide('https://player.example/')).resolves.toMatchObject({ launched: ['https://player.example/'] });
   });
 });
 

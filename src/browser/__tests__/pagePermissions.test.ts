@@ -15,6 +15,8 @@ describe('page permission requests', () => {
     ['another sub-domain', 'https://cdn.selvaro.in', [camera], null],
     ['an origin that is no URI', 'null', [camera], null],
     ['an origin of the site that does not parse', 'https://selvaro.in:port', [camera, mic], null],
+    ['the site on another port', 'https://selvaro.in:8443', [camera], null],
+    ['the site with its default port written out', 'https://selvaro.in:443', [camera], [camera]],
   ])('%s', async (_name, origin, resources, granted) => {
     const { web } = createScreen();
     await expect(web.requestPermission(origin, resources)).resolves.toEqual(granted);
