@@ -12,6 +12,9 @@ export interface DemoResponse {
 }
 
 export const SITE = 'https://selvaro.in';
+/** Another host the demo serves: an embedded player, as a frame or a page. */
+export const PLAYER = 'https://player.example';
+export const PLAYER_HOST = 'player.example';
 export const LIBRARY_PATH = '/my-account/my-library/';
 /** Requests under this path have their connection dropped: a resource that fails to load. */
 export const BROKEN_PREFIX = '/broken/';
@@ -224,6 +227,9 @@ function links(): DemoResponse {
   <li><button id="window-open" type="button" onclick="window.open('/books/')">Books in a new window</button></li>
   <li><a id="blank-kept" href="/herbs/" target="_blank" onclick="event.stopPropagation()">Herbs in a new window (click kept by the page)</a></li>
   <li><a id="download" href="/files/Catalogue.PDF" download>Save the catalogue</a></li>
+  <li><a id="apk-query" href="/download?file=selvaro.apk">Android app (named in the query)</a></li>
+  <li><a id="apk-type" href="/download?file=update.bin">Update (an installer by its type only)</a></li>
+  <li><a id="pdf-attachment" href="/download?file=Catalogue.pdf">Catalogue (as an attachment)</a></li>
   <li><a id="teleprompter" href="/tools/teleprompter/">Teleprompter</a></li>
   <li><a id="redirect" href="/go/?to=/books/">Books, via a redirect</a></li>
   <li><a id="redirect-out" href="/go/?to=https://example.com/">A friend's site, via a redirect</a></li>
@@ -297,6 +303,60 @@ function gallery(): DemoResponse {
   );
 }
 
+/** A page embedding the foreign player; `?auto=` is passed on to the frame. */
+function embeddedPlayer(auto: string): DemoResponse {
+  const src = `${PLAYER}/embed/${auto === '' ? '' : `?auto=${encodeURIComponent(auto)}`}`;
+  return layout(
+    'Player – Selvaro',
+    `<h1>Player</h1>
+<iframe id="player" name="player" src="${escapeHtml(src)}" width="320" height="180"></iframe>
+<p><a id="leave" href="${PLAYER}/embed/2/">Watch on the player's site</a></p>
+<p><a id="stay" href="/shop/">Shop</a> <a id="apk" href="/files/selvaro.apk">Android app</a></p>`,
+  );
+}
+
+/** The site asks for the camera itself, and so does the foreign frame it embeds. */
+function cameraFrame(): DemoResponse {
+  return layout(
+    'Camera in a frame – Selvaro',
+    `<h1>Camera in a frame</h1>
+<p>Site: <output id="camera-status">starting</output></p>
+<iframe id="player" src="${PLAYER}/camera/" allow="camera; microphone" width="320" height="120"></iframe>
+<script>${CAMERA_SCRIPT}</script>`,
+  );
+}
+
+const CAMERA_SCRIPT = `navigator.mediaDevices.getUserMedia({ video: true }).then(function (stream) {
+    document.getElementById('camera-status').value = 'on: ' + stream.getTracks().map(function (t) { return t.kind; }).join('+');
+  }, function (e) {
+    document.getElementById('camera-status').value = 'refused: ' + e.name;
+  });`;
+
+/** The foreign player's pages: an embed that moves (to its next video or to a payment app), and one using the camera. */
+function player(path: string, query: URLSearchParams): DemoResponse {
+  const bare = (title: string, body: string) =>
+    html200(`<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title><body>${body}</body>`);
+  if (path === '/embed/') {
+    const auto = query.get('auto') ?? '';
+    const move =
+      auto === 'web' ? "location.href = '/embed/2/';" : auto === 'upi' ? `location.href = ${JSON.stringify(PLAYER_UPI)};` : '';
+    return bare(
+      'Player',
+      `<h1>Player</h1>
+<a id="next" href="/embed/2/">Next video</a>
+<a id="pay" href="${escapeHtml(PLAYER_UPI)}">Pay the player</a>
+<script>window.addEventListener('load', function () { setTimeout(function () { ${move} }, 0); });</script>`,
+    );
+  }
+  if (path === '/embed/2/') return bare('Player, second video', '<h1 id="second">Second video</h1>');
+  if (path === '/camera/') {
+    return bare('Player camera', `<p>Player: <output id="camera-status">starting</output></p><script>${CAMERA_SCRIPT}</script>`);
+  }
+  return html200('<!doctype html><title>Not found</title><h1>Not found</h1>', 404);
+}
+
+export const PLAYER_UPI = 'upi://pay?pa=player@upi&pn=Player';
+
 /** No style of its own: what shows is the web view's background. */
 function plain(): DemoResponse {
   return html200('<!doctype html><title>Plain – Selvaro</title><p style="margin:200px 0 0 200px">plain</p>');
@@ -328,8 +388,31 @@ const PDF = `%PDF-1.4
 trailer<</Root 1 0 R>>
 %%EOF`;
 
+/** Files the site hands out; each says what it is only by the sign named beside it. */
+const DOWNLOADS: Readonly<Record<string, { readonly type: string; readonly disposition?: string; readonly body: string | Buffer }>> = {
+  // the name only in the query, the type an installer's
+  'selvaro.apk': { type: 'application/vnd.android.package-archive', body: Buffer.from('PK\u0003\u0004') },
+  // a neutral name: only the type says installer
+  'update.bin': {
+    type: 'application/vnd.android.package-archive',
+    disposition: 'attachment; filename="update.bin"',
+    body: Buffer.from('PK\u0003\u0004'),
+  },
+  // a document a viewer should get
+  'Catalogue.pdf': { type: 'application/pdf', disposition: 'attachment; filename="Catalogue.pdf"', body: PDF },
+};
+
+function download(file: string): DemoResponse {
+  const entry = DOWNLOADS[file];
+  if (entry === undefined) return notFound();
+  const headers: Record<string, string> = { 'content-type': entry.type, 'cache-control': 'no-store' };
+  if (entry.disposition !== undefined) headers['content-disposition'] = entry.disposition;
+  return { status: 200, headers, body: entry.body };
+}
+
 /** The demo site's answer for one request; paths under BROKEN_PREFIX the server never answers. */
-export function route(method: string, path: string, query: URLSearchParams): DemoResponse {
+export function route(method: string, path: string, query: URLSearchParams, host = 'selvaro.in'): DemoResponse {
+  if (host === PLAYER_HOST) return player(path, query);
   if (path === '/' || path === '') return home();
   if (path === '/shop/') return shop('Shop', PRODUCTS);
   if (path === '/books/' || path === '/herbs/') {
@@ -355,6 +438,9 @@ export function route(method: string, path: string, query: URLSearchParams): Dem
   if (path === '/frames/inner/') return frameInner();
   if (path === '/search/') return search(method === 'POST' ? 'a subscription' : (query.get('q') ?? ''));
   if (path === '/gallery/') return gallery();
+  if (path === '/embedded-player/') return embeddedPlayer(query.get('auto') ?? '');
+  if (path === '/camera-frame/') return cameraFrame();
+  if (path === '/download') return download(query.get('file') ?? '');
   if (path === '/plain/') return plain();
   if (path === '/go/') {
     const to = query.get('to') ?? '/';

@@ -1,8 +1,9 @@
 /**
- * The demo site over real https on loopback, under the site's own host names.
- * Chromium reaches it through a host-resolver rule that maps the site host and
- * its www form to this server and fails every other host, and trusts only the
- * key of the certificate made here for this run (`chromiumArgs`).
+ * The demo site over real https on loopback, under the site's own host names
+ * and one foreign host (an embedded player). Chromium reaches it through a
+ * host-resolver rule that maps those hosts to this server and fails every other
+ * host, and trusts only the key of the certificate made here for this run
+ * (`chromiumArgs`).
  */
 import { execFileSync } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
@@ -13,9 +14,12 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { BROKEN_PREFIX, route } from './pages';
+import { BROKEN_PREFIX, PLAYER_HOST, route } from './pages';
 
 export const SITE_HOSTS: readonly string[] = Object.freeze(['selvaro.in', 'www.selvaro.in']);
+/** Hosts that are not the site's but are served here too: the foreign player. */
+export const FOREIGN_HOSTS: readonly string[] = Object.freeze([PLAYER_HOST]);
+const SERVED_HOSTS = [...SITE_HOSTS, ...FOREIGN_HOSTS];
 
 export interface RecordedRequest {
   readonly method: string;
@@ -29,7 +33,7 @@ export interface DemoSite {
   readonly port: number;
   /** Base64 SHA-256 of the certificate's public key, for `--ignore-certificate-errors-spki-list`. */
   readonly spkiHash: string;
-  /** Chromium flags that send the site hosts here, every other host nowhere, and trust the certificate. */
+  /** Chromium flags that send the served hosts here, every other host nowhere, and trust the certificate. */
   readonly chromiumArgs: readonly string[];
   /** Every request answered or held, in arrival order. */
   readonly requests: readonly RecordedRequest[];
@@ -45,7 +49,7 @@ export interface DemoSite {
   close(): Promise<void>;
 }
 
-/** A self-signed certificate for the site hosts, made in a temporary folder that is removed at once. */
+/** A self-signed certificate for the served hosts, made in a temporary folder that is removed at once. */
 function makeCertificate(): { key: string; cert: string } {
   const dir = mkdtempSync(join(tmpdir(), 'selvaro-demo-'));
   try {
@@ -57,7 +61,7 @@ function makeCertificate(): { key: string; cert: string } {
         [
           'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
           '-keyout', keyPath, '-out', certPath, '-days', '2', '-subj', '/CN=selvaro.in',
-          '-addext', `subjectAltName=${SITE_HOSTS.map((h) => `DNS:${h}`).join(',')}`,
+          '-addext', `subjectAltName=${SERVED_HOSTS.map((h) => `DNS:${h}`).join(',')}`,
         ],
         { stdio: ['ignore', 'ignore', 'pipe'] },
       );
@@ -93,7 +97,8 @@ export async function startDemoSite(): Promise<DemoSite> {
     const url = request.url ?? '/';
     const q = url.indexOf('?');
     const path = q === -1 ? url : url.slice(0, q);
-    const result = route(request.method ?? 'GET', path, new URLSearchParams(q === -1 ? '' : url.slice(q + 1)));
+    const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+    const result = route(request.method ?? 'GET', path, new URLSearchParams(q === -1 ? '' : url.slice(q + 1)), host);
     response.writeHead(result.status, result.headers);
     response.end(request.method === 'HEAD' ? undefined : result.body);
   };
@@ -152,7 +157,7 @@ export async function startDemoSite(): Promise<DemoSite> {
     port,
     spkiHash,
     chromiumArgs: Object.freeze([
-      `--host-resolver-rules=${SITE_HOSTS.map((h) => `MAP ${h}:443 127.0.0.1:${port}`).join(',')},MAP * ~NOTFOUND`,
+      `--host-resolver-rules=${SERVED_HOSTS.map((h) => `MAP ${h}:443 127.0.0.1:${port}`).join(',')},MAP * ~NOTFOUND`,
       `--ignore-certificate-errors-spki-list=${spkiHash}`,
     ]),
     requests,
