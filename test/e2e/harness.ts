@@ -45,7 +45,13 @@ function plainError(message: string): Error {
 
 /** What the web view was asked and told, in order. */
 export type WebViewEvent =
-  | { readonly type: 'navigationRequest'; readonly url: string; readonly decision: NavigationDecision }
+  | {
+      readonly type: 'navigationRequest';
+      readonly url: string;
+      readonly isForMainFrame: boolean;
+      readonly hasGesture: boolean;
+      readonly decision: NavigationDecision;
+    }
   | ({ readonly type: 'download' } & DownloadRequest)
   | { readonly type: 'pageStarted' | 'pageFinished'; readonly url: string }
   | { readonly type: 'progress'; readonly percent: number }
@@ -96,7 +102,8 @@ class RecordingWebView implements WebViewController {
     return this.inner.setNavigationHandlers({
       onNavigationRequest: (request) => {
         const decision = handlers.onNavigationRequest(request);
-        this.events.push({ type: 'navigationRequest', url: request.url, decision });
+        const { url, isForMainFrame, hasGesture } = request;
+        this.events.push({ type: 'navigationRequest', url, isForMainFrame, hasGesture, decision });
         return decision;
       },
       onDownload: (download) => {
@@ -159,6 +166,8 @@ export interface StartAppOptions {
   /** Wait until the first page has finished and been patched (default true). */
   readonly waitForFirstPage?: boolean;
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** The web view answers navigation requests too late and applies the closed answer (default false). */
+  readonly lateNavigationAnswers?: boolean;
 }
 
 export interface WaitOptions {
@@ -307,7 +316,10 @@ function siteHost(url: string): boolean {
 }
 
 async function launchApp(browser: Browser, site: DemoSite, options: StartAppOptions): Promise<E2EApp> {
-  const factory = await ChromiumWebViewFactory.open(browser, { viewport: options.viewport });
+  const factory = await ChromiumWebViewFactory.open(browser, {
+    viewport: options.viewport,
+    lateNavigationAnswers: options.lateNavigationAnswers,
+  });
   const webView = factory.webView;
   const recorder = new RecordingWebView(webView);
   const page = webView.page;

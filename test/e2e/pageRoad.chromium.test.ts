@@ -57,7 +57,7 @@ it.each<[string, string, string, string]>([
   const a = await start(from);
   await a.click(selector);
   await a.waitForPage(target);
-  expect(a.events).toContainEqual({ type: 'navigationRequest', url: target, decision: 'navigate' });
+  expect(a.events).toContainEqual({ type: 'navigationRequest', url: target, isForMainFrame: true, hasGesture: true, decision: 'navigate' });
   expect(a.launches).toEqual([]);
 });
 
@@ -65,7 +65,13 @@ it('loads an http link of the site in its https form', async () => {
   const a = await start('/links/');
   await a.click('#http-site');
   await a.waitForPage(`${SITE}/shop/`);
-  expect(a.events).toContainEqual({ type: 'navigationRequest', url: 'http://selvaro.in/shop/', decision: 'prevent' });
+  expect(a.events).toContainEqual({
+    type: 'navigationRequest',
+    url: 'http://selvaro.in/shop/',
+    isForMainFrame: true,
+    hasGesture: true,
+    decision: 'prevent',
+  });
   expect(a.events).toContainEqual({ type: 'load', url: `${SITE}/shop/` });
   expect(a.siteRequests().map((r) => r.url)).toContain('/shop/');
 });

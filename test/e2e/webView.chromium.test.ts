@@ -4,11 +4,13 @@
  */
 import { inflateSync } from 'node:zlib';
 
-import { ChromiumWebView } from '../../src/platform/chromium/ChromiumWebView';
+import { ChromiumWebView, type ChromiumWebViewOptions } from '../../src/platform/chromium/ChromiumWebView';
+import { PLAYER, PLAYER_UPI } from '../../src/demoSite/pages';
 import type {
   ChannelMessage,
   NavigationDecision,
   NavigationHandlers,
+  NavigationRequest,
   PagePermissionRequest,
   PageResource,
 } from '../../src/browser/ports';
@@ -25,6 +27,7 @@ interface Recorded {
   readonly log: string[];
   readonly messages: ChannelMessage[];
   readonly permissionRequests: PagePermissionRequest[];
+  readonly requests: NavigationRequest[];
   /** Answer for each navigation request (default: navigate). */
   answer: (url: string) => NavigationDecision;
   /** Answer for each page permission request (default: grant what was asked). */
@@ -48,23 +51,27 @@ async function waitUntil(predicate: () => boolean | Promise<boolean>, what: stri
 }
 
 /** A web view set up the way the app sets it up, with every event logged as text. */
-async function openView(): Promise<Recorded> {
-  const view = await ChromiumWebView.open(hooks.env().browser);
+async function openView(options: ChromiumWebViewOptions = {}): Promise<Recorded> {
+  const view = await ChromiumWebView.open(hooks.env().browser, options);
   const log: string[] = [];
   const messages: ChannelMessage[] = [];
   const permissionRequests: PagePermissionRequest[] = [];
+  const requests: NavigationRequest[] = [];
   const recorded: Recorded = {
     view,
     log,
     messages,
     permissionRequests,
+    requests,
     answer: () => 'navigate',
     onPermission: (request) => void request.grant(request.resources),
     finished: (url) => waitUntil(() => log.includes(`finished ${url}`), `finished ${url}`),
     waitFor: (predicate, what) => waitUntil(predicate, what),
   };
   const handlers: NavigationHandlers = {
-    onNavigationRequest: ({ url }) => {
+    onNavigationRequest: (request) => {
+      const { url } = request;
+      requests.push(request);
       const decision = recorded.answer(url);
       log.push(`ask ${url} -> ${decision}`);
       return decision;
@@ -195,17 +202,99 @@ describe('navigation requests', () => {
     await r.waitFor(() => r.view.context.pages().length === 1, 'the stray window to close');
   });
 
-  it('are asked once for a download the page starts, which is then loaded here', async () => {
+  it('are asked with the gesture that came with them: a tap, or a script on its own', async () => {
+    const r = await openView();
+    await load(r, '/');
+    await r.view.page.click('#to-shop');
+    await r.finished(`${SITE}/shop/`);
+    // as the app runs scripts: without a user gesture (Playwright's own evaluate brings one)
+    await r.view.runJavaScript("setTimeout(function () { location.assign('/books/'); }, 0)");
+    await r.finished(`${SITE}/books/`);
+    expect(r.requests).toEqual([
+      { url: `${SITE}/shop/`, isForMainFrame: true, hasGesture: true, isRedirect: false },
+      { url: `${SITE}/books/`, isForMainFrame: true, hasGesture: false, isRedirect: false },
+    ]);
+  });
+});
+
+describe('downloads', () => {
+  it.each<[string, string, string, string, string]>([
+    ['a link with the download attribute', '#download', `${SITE}/files/Catalogue.PDF`, 'application/pdf', ''],
+    ['a PDF sent as an attachment', '#pdf-attachment', `${SITE}/download?file=Catalogue.pdf`, 'application/pdf', 'attachment; filename="Catalogue.pdf"'],
+    ['an installer named only in the query', '#apk-query', `${SITE}/download?file=selvaro.apk`, 'application/vnd.android.package-archive', ''],
+  ])('are reported for %s with the response’s type and disposition, fetched once and never loaded', async (_what, selector, url, type, disposition) => {
     const r = await openView();
     await load(r, '/links/');
     const before = site().requests.length;
-    await r.view.page.click('#download');
-    await r.waitFor(() => asks(r).length > 0, 'the download request');
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(asks(r)).toEqual([`ask ${SITE}/files/Catalogue.PDF -> navigate`]);
-    // fetched by the download, then by the load (which downloads it again, unasked)
-    const fetched = site().requests.slice(before).filter((q) => q.url === '/files/Catalogue.PDF');
-    expect(fetched).toHaveLength(2);
+    await r.view.page.click(selector);
+    await r.waitFor(() => r.log.some((l) => l.startsWith('download ')), 'the download');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(r.log.filter((l) => l.startsWith('download '))).toEqual([`download ${url} ${type} ${disposition}`]);
+    expect(asks(r).filter((a) => !a.startsWith(`ask ${url} `))).toEqual([]);
+    expect(site().requests.slice(before).filter((q) => `${SITE}${q.url}` === url)).toHaveLength(1);
+    expect(r.view.url).toBe(`${SITE}/links/`);
+  });
+});
+
+describe('frames', () => {
+  const frameOf = (r: Recorded) => r.view.page.frames().find((f) => f.url().startsWith(PLAYER));
+
+  it('ask about a frame’s own moves, with the frame and the gesture, but not about its first document', async () => {
+    const r = await openView();
+    await load(r, '/embedded-player/');
+    await frameOf(r)?.click('#next');
+    await r.waitFor(() => frameOf(r)?.url() === `${PLAYER}/embed/2/`, 'the tapped move');
+    await load(r, '/embedded-player/?auto=web');
+    await r.waitFor(() => frameOf(r)?.url() === `${PLAYER}/embed/2/`, 'the move on its own');
+    expect(r.requests).toEqual([
+      { url: `${PLAYER}/embed/2/`, isForMainFrame: false, hasGesture: true, isRedirect: false },
+      { url: `${PLAYER}/embed/2/`, isForMainFrame: false, hasGesture: false, isRedirect: false },
+    ]);
+    expect(r.view.url).toBe(`${SITE}/embedded-player/?auto=web`);
+  });
+
+  it('keep a frame where it is when its move is prevented, the page untouched', async () => {
+    const r = await openView();
+    r.answer = () => 'prevent';
+    await load(r, '/embedded-player/?auto=web');
+    await r.waitFor(() => r.requests.length === 1, 'the move');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(frameOf(r)?.url()).toBe(`${PLAYER}/embed/?auto=web`);
+    expect(r.log.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
+
+  it('ask about a frame’s move to another scheme with its user activation', async () => {
+    const r = await openView();
+    await load(r, '/embedded-player/?auto=upi');
+    await r.waitFor(() => r.requests.length === 1, 'the move without a tap');
+    await frameOf(r)?.click('#pay');
+    await r.waitFor(() => r.requests.length === 2, 'the tapped move');
+    expect(r.requests.map((q) => [q.url, q.isForMainFrame, q.hasGesture])).toEqual([
+      [PLAYER_UPI, false, false],
+      [PLAYER_UPI, false, true],
+    ]);
+  });
+});
+
+describe('late answers', () => {
+  it('give every navigation the closed answer, whatever the handler says afterwards', async () => {
+    const r = await openView({ lateNavigationAnswers: true });
+    await load(r, '/embedded-player/');
+    r.answer = () => 'navigate';
+    const before = site().requests.length;
+    await r.view.page.click('#leave');
+    await r.waitFor(() => asks(r).length === 1, 'the late question');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // another host in the main frame: refused, though the handler said navigate
+    expect(asks(r)).toEqual([`ask ${PLAYER}/embed/2/ -> navigate`]);
+    expect(site().requests.slice(before).filter((q) => q.host === 'player.example')).toEqual([]);
+    expect(r.view.url).toBe(`${SITE}/embedded-player/`);
+    // the site: followed, though the handler says prevent
+    r.answer = () => 'prevent';
+    await r.view.page.click('#stay');
+    await r.finished(`${SITE}/shop/`);
+    await r.waitFor(() => asks(r).length === 2, 'the late question');
+    expect(asks(r)[1]).toBe(`ask ${SITE}/shop/ -> prevent`);
   });
 });
 

@@ -4,13 +4,19 @@
  * end-to-end tests and the desktop preview: one page is one web view.
  *
  * How each Android behaviour is reproduced:
- * - navigation requests: main-frame documents pause at the request stage
- *   (`Fetch`); a pause is asked about only when `Page.frameRequestedNavigation`
- *   said the page started it (links, forms, script, and their redirects), so the
- *   app's own loads and history moves pass unasked;
+ * - navigation requests: documents pause at the request stage (`Fetch`); a
+ *   pause is asked about only when `Page.frameRequestedNavigation` said a page
+ *   or frame started it (links, forms, script, and their redirects), so the
+ *   app's own loads, history moves and a frame's first document pass unasked;
+ *   the frame and the gesture (`Network.requestWillBeSent`) go with the request;
+ * - late answers (an option): every pause gets the closed answer the native
+ *   guard gives when JavaScript is too slow, and the handler is asked afterwards;
  * - non-web schemes never reach `Fetch`: an init script cancels them on the
- *   Navigation API's `navigate` event and reports them; new windows are reported
- *   the same way and, when allowed, open in this page;
+ *   Navigation API's `navigate` event and reports them with the frame's user
+ *   activation; new windows are reported the same way and, when allowed, open
+ *   in this page;
+ * - downloads: reported with the type and disposition of their response (the
+ *   document's, or the response stage of a direct download request), never saved;
  * - page events: started at the main frame's commit, finished at its load event,
  *   a main-frame error from the failed document request, progress synthesised;
  * - page permission requests: the page's `getUserMedia` waits for the handler,
@@ -23,6 +29,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import type {
   ChannelMessage,
+  DownloadRequest,
   NavigationDecision,
   NavigationHandlers,
   PagePermissionRequest,
@@ -30,7 +37,14 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '../../browser/ports';
-import { askNavigation, isWebAddress, openWindowHere } from '../../browser/webViewContract';
+import {
+  askNavigation,
+  isWebAddress,
+  openWindowHere,
+  reportDownload,
+  type AskedNavigation,
+} from '../../browser/webViewContract';
+import { allowsUnanswered } from '../../site/unansweredNavigation';
 import { launchChromium, type LaunchChromiumOptions } from './findChromium';
 import {
   NAV_BINDING,
@@ -51,6 +65,9 @@ import {
 export const WEBVIEW_CHROMIUM_ARGS: readonly string[] = Object.freeze([
   '--autoplay-policy=no-user-gesture-required',
   '--use-fake-device-for-media-stream',
+  // Frames of other sites stay in the page's process, so this page's DevTools
+  // session sees their navigations (an out-of-process frame is a target of its own).
+  '--disable-site-isolation-trials',
 ]);
 
 /** Starts the system Chromium with the web view's flags plus `options.args`. */
@@ -67,6 +84,12 @@ export interface ChromiumWebViewOptions {
   /** CSS pixels; a portrait phone by default. */
   readonly viewport?: { readonly width: number; readonly height: number };
   readonly deviceScaleFactor?: number;
+  /**
+   * Answers every navigation request too late, as a busy phone does: the pause
+   * gets the closed answer the native guard gives instead, and the handler is
+   * asked only afterwards (its side effects run, its answer is dropped).
+   */
+  readonly lateNavigationAnswers?: boolean;
 }
 
 const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -74,8 +97,10 @@ const VIDEO: PageResource = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO: PageResource = 'android.webkit.resource.AUDIO_CAPTURE';
 // How long a page-initiated request may wait for its pause before it is forgotten.
 const REQUESTED_TTL_MS = 10_000;
-// A download of the address the web view was just told to load is that load's own.
-const DOWNLOAD_ECHO_MS = 5_000;
+// How long after the closed answer a late handler is asked: past the 250 ms the device waits.
+const LATE_ANSWER_MS = 300;
+// A response's type and disposition are kept this long for the download it may turn into.
+const DOWNLOAD_SIGNS_TTL_MS = 10_000;
 // A failed document normally commits its error page within milliseconds.
 const ERROR_PAGE_GRACE_MS = 2_000;
 
@@ -115,6 +140,20 @@ function argbToRgba(argb: number): { r: number; g: number; b: number; a: number 
   };
 }
 
+/** The value of a response header, whatever its letter case; empty when absent. */
+function headerValue(headers: Readonly<Record<string, string>> | readonly { name: string; value: string }[] | undefined, name: string): string {
+  if (headers === undefined) return '';
+  const entries = Array.isArray(headers)
+    ? (headers as readonly { name: string; value: string }[]).map((h) => [h.name, h.value] as const)
+    : Object.entries(headers as Readonly<Record<string, string>>);
+  return entries.find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
+}
+
+/** `type/subtype` of a Content-Type, without parameters. */
+function essence(contentType: string): string {
+  return (contentType.split(';')[0] ?? '').trim();
+}
+
 interface LoadWaiter {
   readonly url: string;
   readonly accept: () => void;
@@ -128,9 +167,15 @@ export class ChromiumWebView implements WebViewController {
   private browserContextId: string | undefined;
   private mainFrameId = '';
 
-  // page-initiated navigations: requested URLs waiting for their start, then their loader ids
-  private requested: { url: string; at: number }[] = [];
+  // page-initiated navigations: requested URLs (per frame) waiting for their start, then their loader ids
+  private requested: { frameId: string; url: string; at: number }[] = [];
   private readonly pageInitiated = new Set<string>();
+  /** Whether a user gesture came with each document request, by loader id. */
+  private readonly gestures = new Map<string, boolean>();
+  /** Loader ids already asked about: a later pause of the same one is a redirect hop. */
+  private readonly asked = new Set<string>();
+  /** Type and disposition of recent responses, by address, for the downloads they may become. */
+  private downloadSigns = new Map<string, { mimeType: string; contentDisposition: string; at: number }>();
   private loadWaiters: LoadWaiter[] = [];
 
   // page events
@@ -143,13 +188,13 @@ export class ChromiumWebView implements WebViewController {
   private resources = new Set<string>();
   private resourcesSeen = 0;
   private resourcesDone = 0;
-  private followedDownload: { url: string; at: number } | null = null;
   private closed = false;
 
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     readonly cdp: CDPSession,
+    private readonly lateAnswers: boolean,
   ) {}
 
   /** A new context and page on `browser`, set up as a fresh Android web view. */
@@ -166,7 +211,7 @@ export class ChromiumWebView implements WebViewController {
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      const view = new ChromiumWebView(context, page, cdp);
+      const view = new ChromiumWebView(context, page, cdp, options.lateNavigationAnswers === true);
       await view.attach();
       return view;
     } catch (error) {
@@ -187,7 +232,7 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Page.frameRequestedNavigation', (e) => this.onFrameRequestedNavigation(e));
     cdp.on('Page.frameStartedNavigating', (e) => this.onFrameStartedNavigating(e));
     cdp.on('Fetch.requestPaused', (e) => this.onRequestPaused(e));
-    cdp.on('Page.windowOpen', (e) => this.openNewWindow(e.url));
+    cdp.on('Page.windowOpen', (e) => this.openNewWindow({ url: e.url }));
     cdp.on('Page.frameNavigated', (e) => this.onFrameNavigated(e));
     cdp.on('Page.navigatedWithinDocument', (e) => {
       if (e.frameId === this.mainFrameId) this.currentUrl = e.url;
@@ -195,6 +240,9 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Page.domContentEventFired', () => this.reportProgress(50));
     cdp.on('Page.loadEventFired', () => this.onLoad());
     cdp.on('Network.requestWillBeSent', (e) => this.onRequestWillBeSent(e));
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Document') this.noteDownloadSigns(e.response.url, e.response.mimeType, headerValue(e.response.headers, 'content-disposition'));
+    });
     cdp.on('Network.loadingFinished', (e) => this.onResourceDone(e.requestId));
     cdp.on('Network.loadingFailed', (e) => this.onLoadingFailed(e));
 
@@ -206,14 +254,16 @@ export class ChromiumWebView implements WebViewController {
     });
     page.on('download', (download) => {
       download.cancel().catch(noop);
-      this.onDownload(download.url());
+      this.onDownload(download.url(), download.suggestedFilename());
     });
 
-    await page.exposeBinding(NAV_BINDING, (source, kind: PageNavigationKind, url: string) => {
+    await page.exposeBinding(NAV_BINDING, (source, kind: PageNavigationKind, url: string, gesture: unknown) => {
       if (source.page !== page || typeof url !== 'string') return;
       if (source.frame.url().startsWith('chrome-error:')) return;
-      if (kind === 'window') this.openNewWindow(url);
-      else this.decide(url); // a cancelled scheme: the answer cannot change what Chromium does
+      const hasGesture = typeof gesture === 'boolean' ? gesture : undefined;
+      if (kind === 'window') this.openNewWindow({ url, hasGesture });
+      // a cancelled scheme: the answer cannot change what Chromium does
+      else this.decide({ url, isForMainFrame: source.frame === page.mainFrame(), hasGesture });
     });
     await page.exposeBinding(PERMISSION_BINDING, (source, kinds: unknown) =>
       this.onMediaRequest(source.frame.url(), Array.isArray(kinds) ? kinds.map(String) : []),
@@ -387,62 +437,69 @@ export class ChromiumWebView implements WebViewController {
 
   // ---- navigation requests ----------------------------------------------------------
 
-  private decide(url: string): NavigationDecision {
-    return askNavigation(this.handlers, { url });
+  private decide(request: AskedNavigation): NavigationDecision {
+    return askNavigation(this.handlers, request);
   }
 
   /** A window the page wanted opened is judged as a main-frame navigation and, if allowed, opened here. */
-  private openNewWindow(url: string): void {
+  private openNewWindow(request: AskedNavigation): void {
     if (this.closed) return;
-    openWindowHere(this.handlers, { url }, (allowed) => {
+    openWindowHere(this.handlers, request, (allowed) => {
       this.navigateMainFrame(allowed).catch(noop);
     });
   }
 
-  /** Downloads a page starts are asked about like navigations; allowed ones are loaded here. */
-  private onDownload(url: string): void {
+  /** A download a page started goes to the download handler with its response's signs; nothing is saved. */
+  private onDownload(url: string, suggestedFileName: string): void {
     if (this.closed) return;
-    const echo = this.followedDownload;
-    if (echo !== null && echo.url === url && Date.now() - echo.at < DOWNLOAD_ECHO_MS) {
-      // Loading a download only downloads it again; asking again would loop.
-      this.followedDownload = null;
-      return;
-    }
-    if (this.decide(url) === 'navigate' && isWebAddress(url)) {
-      this.followedDownload = { url, at: Date.now() };
-      this.navigateMainFrame(url).catch(noop);
-    }
+    const signs = this.downloadSigns.get(withoutFragment(url));
+    const download: DownloadRequest = {
+      url,
+      mimeType: signs?.mimeType ?? '',
+      contentDisposition: signs?.contentDisposition ?? '',
+      suggestedFileName,
+    };
+    reportDownload(this.handlers, download);
   }
 
-  private onFrameRequestedNavigation(e: { frameId: string; url: string; disposition: string }): void {
-    if (e.frameId !== this.mainFrameId) return;
+  private noteDownloadSigns(url: string, mimeType: string, contentDisposition: string): void {
+    const now = Date.now();
+    for (const [key, value] of this.downloadSigns) if (now - value.at > DOWNLOAD_SIGNS_TTL_MS) this.downloadSigns.delete(key);
+    this.downloadSigns.set(withoutFragment(url), { mimeType: essence(mimeType), contentDisposition, at: now });
+  }
+
+  private onFrameRequestedNavigation(e: { frameId: string; url: string; disposition: string; reason: string }): void {
     if (e.disposition !== 'currentTab') return; // new windows arrive as Page.windowOpen
+    const mainFrame = e.frameId === this.mainFrameId;
+    // A frame's first document comes with the page, not as a move of the frame.
+    if (!mainFrame && e.reason === 'initialFrameNavigation') return;
     if (isWebAddress(e.url)) {
       const now = Date.now();
       this.requested = this.requested.filter((r) => now - r.at < REQUESTED_TTL_MS);
-      this.requested.push({ url: withoutFragment(e.url), at: now });
-    } else {
+      this.requested.push({ frameId: e.frameId, url: withoutFragment(e.url), at: now });
+    } else if (mainFrame) {
       // The init script missed it (a navigation it could not cancel); Chromium
       // hands it to the system, which does nothing here, so the page stays.
-      this.decide(e.url);
+      this.decide({ url: e.url });
     }
   }
 
-  private takeRequested(url: string): boolean {
+  private takeRequested(frameId: string, url: string): boolean {
     const plain = withoutFragment(url);
-    const index = this.requested.findIndex((r) => r.url === plain);
+    const index = this.requested.findIndex((r) => r.frameId === frameId && r.url === plain);
     if (index === -1) return false;
     this.requested.splice(index, 1);
     return true;
   }
 
   private onFrameStartedNavigating(e: { frameId: string; url: string; loaderId: string; navigationType: string }): void {
-    if (e.frameId !== this.mainFrameId) return;
-    const plain = withoutFragment(e.url);
-    for (const waiter of this.loadWaiters.filter((w) => w.url === plain)) waiter.accept();
+    if (e.frameId === this.mainFrameId) {
+      const plain = withoutFragment(e.url);
+      for (const waiter of this.loadWaiters.filter((w) => w.url === plain)) waiter.accept();
+    }
     // History moves are never the page's request, whatever it asked for before.
     if (e.navigationType.startsWith('history') || e.navigationType.startsWith('restore')) return;
-    if (this.takeRequested(e.url)) this.pageInitiated.add(e.loaderId);
+    if (this.takeRequested(e.frameId, e.url)) this.pageInitiated.add(e.loaderId);
   }
 
   private onRequestPaused(e: {
@@ -450,16 +507,43 @@ export class ChromiumWebView implements WebViewController {
     frameId: string;
     networkId?: string;
     request: { url: string; urlFragment?: string };
+    responseStatusCode?: number;
+    responseErrorReason?: string;
+    responseHeaders?: { name: string; value: string }[];
   }): void {
     const resume = (): void => {
       this.cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(noop);
     };
-    // Only navigations the page started (their loader was marked when they
-    // started) are asked about, every redirect hop included.
-    if (e.frameId !== this.mainFrameId || !this.pageInitiated.has(e.networkId ?? '')) return resume();
-    // Synchronous on purpose: while this pause is open Chromium holds every
-    // command for the page, so nothing here may wait for the page.
-    if (this.decide(e.request.url + (e.request.urlFragment ?? '')) === 'navigate') {
+    if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
+      const type = headerValue(e.responseHeaders, 'content-type');
+      this.noteDownloadSigns(e.request.url, type, headerValue(e.responseHeaders, 'content-disposition'));
+      return resume();
+    }
+    const loader = e.networkId;
+    if (loader === undefined) {
+      // A download the page asked for directly (`<a download>`): its headers come at the response stage.
+      this.cdp.send('Fetch.continueRequest', { requestId: e.requestId, interceptResponse: true }).catch(noop);
+      return;
+    }
+    // Only navigations a page or frame started (their loader was marked when
+    // they started) are asked about, every redirect hop included.
+    if (!this.pageInitiated.has(loader)) return resume();
+    const url = e.request.url + (e.request.urlFragment ?? '');
+    const isForMainFrame = e.frameId === this.mainFrameId;
+    const request = { url, isForMainFrame, hasGesture: this.gestures.get(loader) ?? false, isRedirect: this.asked.has(loader) };
+    this.asked.add(loader);
+    let allowed: boolean;
+    if (this.lateAnswers) {
+      allowed = allowsUnanswered(url, isForMainFrame);
+      setTimeout(() => {
+        if (!this.closed) this.decide(request);
+      }, LATE_ANSWER_MS);
+    } else {
+      // Synchronous on purpose: while this pause is open Chromium holds every
+      // command for the page, so nothing here may wait for the page.
+      allowed = this.decide(request) === 'navigate';
+    }
+    if (allowed) {
       resume();
     } else {
       // A late answer after an app load superseded the navigation fails: fine.
@@ -508,8 +592,9 @@ export class ChromiumWebView implements WebViewController {
     this.handlers?.onProgress(percent);
   }
 
-  private onRequestWillBeSent(e: { requestId: string; loaderId: string; frameId?: string; type?: string }): void {
+  private onRequestWillBeSent(e: { requestId: string; loaderId: string; frameId?: string; type?: string; hasUserGesture?: boolean }): void {
     if (e.type === 'Document') {
+      this.gestures.set(e.requestId, e.hasUserGesture === true);
       if (e.frameId === this.mainFrameId) this.mainDocuments.add(e.requestId);
       else this.subframeDocuments.add(e.requestId);
       return;
@@ -522,6 +607,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private onResourceDone(requestId: string): void {
+    this.forgetDocument(requestId);
     this.mainDocuments.delete(requestId);
     this.subframeDocuments.delete(requestId);
     if (!this.resources.delete(requestId)) return;
@@ -529,7 +615,15 @@ export class ChromiumWebView implements WebViewController {
     this.reportProgress(10 + Math.floor((80 * this.resourcesDone) / Math.max(this.resourcesSeen, 1)));
   }
 
+  /** A document request is over: what was kept to ask about it goes. */
+  private forgetDocument(requestId: string): void {
+    this.gestures.delete(requestId);
+    this.asked.delete(requestId);
+    this.pageInitiated.delete(requestId);
+  }
+
   private onLoadingFailed(e: { requestId: string; errorText: string; canceled?: boolean }): void {
+    this.forgetDocument(e.requestId);
     const aborted = e.canceled === true || e.errorText === 'net::ERR_ABORTED';
     if (this.mainDocuments.delete(e.requestId)) {
       // Aborted documents are the ones this adapter (or a newer load) stopped.

@@ -11,7 +11,7 @@ import { channelObjectScript } from '../../browser/webViewContract';
 export const NAV_BINDING = '__srxWebViewNavigate';
 export const PERMISSION_BINDING = '__srxWebViewPermission';
 
-/** What the page reports through NAV_BINDING. */
+/** What the page reports through NAV_BINDING, with the address and whether the user's activation is on. */
 export type PageNavigationKind = 'scheme' | 'window';
 
 /** Takes a raw binding out of the page's reach; the script keeps it in `name`. */
@@ -25,7 +25,8 @@ function captureBinding(variable: string, binding: string): string {
 /**
  * Navigation hooks of the web view itself:
  * - non-web schemes (tel:, upi:, intent:, ...) never reach the network layer, so
- *   the Navigation API's `navigate` event cancels them and reports them;
+ *   the Navigation API's `navigate` event cancels them and reports them, in
+ *   every frame, with the frame's user activation (a tap just before);
  * - new windows (`window.open`, links and forms aimed at another window) are
  *   reported, or submitted here, instead of opened, so they are judged as
  *   main-frame navigations.
@@ -39,6 +40,10 @@ export function navigationHooksScript(): string {
   const webScheme = /^https?:/i;
   // Subframes load these on their own all the time; only the main frame asks about them.
   const frameLocalScheme = /^(about|data|blob|javascript):/i;
+  // Without the API the gesture cannot be told: reported as unknown.
+  function gesture() {
+    return navigator.userActivation ? navigator.userActivation.isActive : null;
+  }
 
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (e) {
@@ -47,7 +52,7 @@ export function navigationHooksScript(): string {
       if (!isTop && frameLocalScheme.test(url)) return;
       if (!e.cancelable) return;
       e.preventDefault();
-      report('scheme', url);
+      report('scheme', url, gesture());
     });
   }
 
@@ -59,7 +64,7 @@ export function navigationHooksScript(): string {
   window.open = function open(url) {
     if (url === undefined || url === null || url === '') return null;
     const href = resolve(url);
-    if (href !== null) report('window', href);
+    if (href !== null) report('window', href, gesture());
     return null;
   };
 
@@ -86,7 +91,7 @@ export function navigationHooksScript(): string {
     const target = link.getAttribute('target') || (base ? base.getAttribute('target') : '') || '';
     if (!opensNewWindow(target, e)) return;
     e.preventDefault();
-    report('window', link.href);
+    report('window', link.href, gesture());
   }
   window.addEventListener('click', onClick, false);
   window.addEventListener('auxclick', onClick, false);
