@@ -645,18 +645,23 @@ export class ChromiumWebView implements WebViewController {
 
   // ---- page permission requests ------------------------------------------------------
 
-  /** Waits for the handler's answer and makes it Chromium's camera and microphone permission. */
-  private async onMediaRequest(frameUrl: string, kinds: string[]): Promise<void> {
+  /**
+   * Waits for the handler's answer and makes it Chromium's camera and microphone
+   * permission. Answers whether everything asked was granted (`null`: not asked),
+   * so the page's call fails itself for a frame: Chromium would answer a frame
+   * from the permission of the page that embeds it.
+   */
+  private async onMediaRequest(frameUrl: string, kinds: string[]): Promise<boolean | null> {
     const origin = originOf(frameUrl);
     const asked = kinds.filter((k) => k === 'video' || k === 'audio');
     const resources = asked.map((k) => (k === 'video' ? VIDEO : AUDIO));
     const handler = this.permissionHandler;
-    if (origin === null || frameUrl.startsWith('chrome-error:')) return;
+    if (origin === null || frameUrl.startsWith('chrome-error:')) return null;
     if (handler === null || resources.length === 0) {
       await this.setMediaPermissions(origin, asked, []);
-      return;
+      return false;
     }
-    await new Promise<void>((resolve) => {
+    return new Promise<boolean>((resolve) => {
       let settled = false;
       const settle = async (granted: readonly PageResource[]): Promise<void> => {
         if (settled) return;
@@ -664,7 +669,7 @@ export class ChromiumWebView implements WebViewController {
         try {
           await this.setMediaPermissions(origin, asked, granted);
         } finally {
-          resolve();
+          resolve(resources.every((r) => granted.includes(r)));
         }
       };
       try {

@@ -118,8 +118,8 @@ export function navigationHooksScript(): string {
 
 /**
  * Camera and microphone requests pass the web view's permission handler first:
- * the page's `getUserMedia` waits until the handler granted or denied them, and
- * Chromium then answers it from the permission that was set.
+ * the page's `getUserMedia` waits until the handler granted or denied them; a
+ * denial fails it here, a grant lets Chromium answer it from the permission set.
  */
 export function permissionHooksScript(): string {
   return `(function () {
@@ -132,7 +132,10 @@ export function permissionHooksScript(): string {
     if (constraints && constraints.video) kinds.push('video');
     if (constraints && constraints.audio) kinds.push('audio');
     if (kinds.length === 0) return original(constraints);
-    return Promise.resolve(ask(kinds)).then(function () { return original(constraints); });
+    return Promise.resolve(ask(kinds)).then(function (allowed) {
+      if (allowed === false) throw new DOMException('Permission denied', 'NotAllowedError');
+      return original(constraints);
+    });
   }
   Object.defineProperty(devices, 'getUserMedia', { value: getUserMedia, configurable: true, writable: true });
 })();`;
