@@ -3,7 +3,7 @@
  * one Chromium, and the browser screen's state object wired to the Chromium web
  * view and to recording device fakes. See "End-to-end harness" in README.md.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import { _WebViewScreenState, type ScreenSnapshot } from '../../src/browser/WebViewScreenState';
 import { ChromiumWebViewFactory, launchWebViewBrowser, type ChromiumWebView } from '../../src/platform/chromium/ChromiumWebView';
@@ -32,7 +32,7 @@ import type {
   ScreenPorts,
   WebViewController,
 } from '../../src/browser/ports';
-import { startDemoSite, SITE_HOSTS, type DemoSite, type RecordedRequest } from '../../src/demoSite/server';
+import { FOREIGN_HOSTS, startDemoSite, SITE_HOSTS, type DemoSite, type RecordedRequest } from '../../src/demoSite/server';
 
 export { SITE, LIBRARY_PATH } from '../../src/demoSite/pages';
 
@@ -209,7 +209,8 @@ export interface E2EApp {
   siteRequests(): RecordedRequest[];
   /**
    * Requests Chromium sent, or tried to send, to a host that is not the site's
-   * (should stay empty; navigations the app stopped before sending do not count).
+   * (should stay empty; navigations the app stopped before sending do not count,
+   * nor the demo's foreign player inside a frame of the page).
    */
   offSiteRequests(): string[];
 
@@ -310,9 +311,9 @@ export async function startApp(options: StartAppOptions = {}): Promise<E2EApp> {
   }
 }
 
-function siteHost(url: string): boolean {
+function hostIn(url: string, hosts: readonly string[]): boolean {
   const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#:]+)/i.exec(url);
-  return match === null || SITE_HOSTS.includes((match[1] ?? '').toLowerCase());
+  return match === null || hosts.includes((match[1] ?? '').toLowerCase());
 }
 
 async function launchApp(browser: Browser, site: DemoSite, options: StartAppOptions): Promise<E2EApp> {
@@ -325,10 +326,19 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
   const page = webView.page;
 
   // Requests that left Chromium: answered ones, and failed ones it did not stop itself.
-  const sentRequests: string[] = [];
-  page.on('response', (response) => sentRequests.push(response.url()));
+  const sentRequests: { url: string; inFrame: boolean }[] = [];
+  const sent = (request: Request): void => {
+    let inFrame = false;
+    try {
+      inFrame = request.frame() !== page.mainFrame();
+    } catch {
+      // not a frame's request
+    }
+    sentRequests.push({ url: request.url(), inFrame });
+  };
+  page.on('response', (response) => sent(response.request()));
   page.on('requestfailed', (request) => {
-    if (request.failure()?.errorText !== 'net::ERR_ABORTED') sentRequests.push(request.url());
+    if (request.failure()?.errorText !== 'net::ERR_ABORTED') sent(request);
   });
   const firstRequest = site.requests.length;
 
@@ -433,7 +443,10 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
       return recorder.events;
     },
     siteRequests: () => site.requests.slice(firstRequest),
-    offSiteRequests: () => sentRequests.filter((url) => /^https?:/i.test(url) && !siteHost(url)),
+    offSiteRequests: () =>
+      sentRequests
+        .filter(({ url, inFrame }) => /^https?:/i.test(url) && !hostIn(url, SITE_HOSTS) && !(inFrame && hostIn(url, FOREIGN_HOSTS)))
+        .map(({ url }) => url),
     pressBack: () => state._onWillPop(),
     async deliverDeepLink(url: string) {
       await waitFor(() => deepLinks.listening > 0, { message: 'the app to listen for links' });
