@@ -1,5 +1,6 @@
 import { AppConstants } from './AppConstants';
 import { parseUri } from './uri';
+import { documentTypeOfName } from './uriTests';
 
 /** What a web view tells about a download it started; empty texts where it told nothing. */
 export interface DownloadSigns {
@@ -33,22 +34,13 @@ const UNTYPED = new Set(['', 'application/octet-stream', 'binary/octet-stream', 
  * names; else `null`.
  */
 export function downloadType(download: DownloadSigns): string | null {
-  const essence = (download.mimeType.split(';')[0] ?? '').trim().toLowerCase();
+  const essence = mimeEssence(download.mimeType);
   if (!UNTYPED.has(essence)) return essence;
   const uri = parseUri(download.url);
   const names = [download.suggestedFileName, dispositionFileName(download.contentDisposition), uri?.path ?? null];
   for (const name of names) {
-    const type = documentTypeOfName(name);
+    const type = name === null ? null : documentTypeOfName(name);
     if (type !== null) return type;
-  }
-  return null;
-}
-
-function documentTypeOfName(name: string | null): string | null {
-  if (name === null) return null;
-  const lower = name.trim().toLowerCase();
-  for (const [ending, type] of AppConstants.documentTypes) {
-    if (lower.endsWith(ending)) return type;
   }
   return null;
 }
@@ -62,8 +54,12 @@ export function isInstallerFileName(name: string | null | undefined): boolean {
 /** Compared without parameters and letter case: `Application/Vnd.Android.Package-Archive; q=1` counts. */
 export function isInstallerMimeType(mimeType: string | null | undefined): boolean {
   if (typeof mimeType !== 'string') return false;
-  const essence = (mimeType.split(';')[0] ?? '').trim().toLowerCase();
-  return AppConstants.blockedMimeTypes.includes(essence);
+  return AppConstants.blockedMimeTypes.includes(mimeEssence(mimeType));
+}
+
+/** `type/subtype` in lower case, without parameters. */
+function mimeEssence(mimeType: string): string {
+  return (mimeType.split(';')[0] ?? '').trim().toLowerCase();
 }
 
 /**

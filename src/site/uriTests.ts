@@ -36,9 +36,14 @@ export function looksLikeDownload(uri: Uri): boolean {
 
 /** The MIME type of the document the path names, or `null` when it names none. */
 export function documentType(uri: Uri): string | null {
-  const path = uri.path.toLowerCase();
+  return documentTypeOfName(uri.path);
+}
+
+/** The MIME type of the document a path or file name ends in, in any letter case, or `null`. */
+export function documentTypeOfName(name: string): string | null {
+  const lower = name.trim().toLowerCase();
   for (const [ending, type] of AppConstants.documentTypes) {
-    if (path.endsWith(ending)) return type;
+    if (lower.endsWith(ending)) return type;
   }
   return null;
 }
