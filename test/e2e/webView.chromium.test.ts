@@ -151,6 +151,7 @@ describe('navigation requests', () => {
     await r.view.page.click('#redirect');
     await r.finished(`${SITE}/books/`);
     expect(asks(r)).toEqual([`ask ${SITE}/go/?to=/books/ -> navigate`, `ask ${SITE}/books/ -> navigate`]);
+    expect(r.requests.map((q) => q.isRedirect)).toEqual([false, true]);
   });
 
   it('keep the page on its document when a redirect hop is prevented', async () => {
