@@ -175,7 +175,7 @@ export class ChromiumWebView implements WebViewController {
   /** Loader ids already asked about: a later pause of the same one is a redirect hop. */
   private readonly asked = new Set<string>();
   /** Type and disposition of recent responses, by address, for the downloads they may become. */
-  private downloadSigns = new Map<string, { mimeType: string; contentDisposition: string; at: number }>();
+  private readonly downloadSigns = new Map<string, { mimeType: string; contentDisposition: string; at: number }>();
   private loadWaiters: LoadWaiter[] = [];
 
   // page events
