@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import type { ScreenSnapshot } from '../../browser/WebViewScreenState';
+import { initialLoadFields } from '../../browser/loadTracking';
 import { Store } from '../../browser/store';
 import { selvaroTheme } from '../theme';
 import type { ScreenModel } from '../screenModel';
@@ -12,15 +13,8 @@ export function renderWithTheme(element: ReactElement) {
   return render(<PaperProvider theme={selvaroTheme}>{element}</PaperProvider>);
 }
 
-const START: ScreenSnapshot = Object.freeze({
-  isLoading: true,
-  isOffline: false,
-  progress: 0,
-  currentUri: null,
-  isSlow: false,
-  hasLoadedOnce: false,
-  isVideoSingle: false,
-});
+// The screen as it is right after set-up.
+const START: ScreenSnapshot = Object.freeze({ ...initialLoadFields, isVideoSingle: false });
 
 /** A screen model a test sets field by field; records every retry. */
 export class FakeScreenModel implements ScreenModel {
