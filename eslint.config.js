@@ -41,7 +41,10 @@ module.exports = defineConfig([
     },
   },
   zone(['src/platform/**'], [{ ...layer(['ui', 'preview', 'app', 'demoSite']), message: 'Adapters import the core, never the UI or a composition root.' }]),
-  zone(['src/ui/**'], [{ ...layer(['platform', 'preview', 'app', 'demoSite']), message: 'UI components get their models passed in; the composition root wires adapters.' }]),
+  zone(['src/ui/**'], [
+    { ...layer(['platform', 'preview', 'app', 'demoSite']), message: 'UI components get their models passed in; the composition root wires adapters.' },
+    { regex: '^@material/material-color-utilities$|(^|/)theme-scheme$', message: 'The colours are computed at build time (scripts/build-theme.ts); the library does not ship.' },
+  ]),
   zone(['src/preview/process/**'], [
     { ...layer(['ui', 'page', 'app']), message: 'The preview process drives the UI page over its protocol only.' },
     { regex: '^(react|react-native)(/|$)', message: 'The preview process runs in Node.' },

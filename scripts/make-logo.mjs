@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Draws the Selvaro mark as SVG and rasterises it with the machine's Chromium into
-// the logo, the launcher icon layers and the splash image. The PNGs are committed,
+// the logo, the launcher icon layers and the splash image, each at the pixel sizes
+// Android asks for and no larger (they ship in the app). The PNGs are committed,
 // so a build never needs this script; run it again only when the mark changes:
 //   node scripts/make-logo.mjs [outDir]
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -61,30 +63,64 @@ function scaled(factor, body) {
   return `<g transform="translate(${shift} ${shift}) scale(${factor})">${body}</g>`;
 }
 
-const images = {
-  // The full mark: a rounded green tile with the white glyph. Splash, in-app splash
-  // and legacy launcher icon.
-  'logo.png': svg(
-    gradientDefs() +
-      `<rect x="32" y="32" width="${SIZE - 64}" height="${SIZE - 64}" rx="232" fill="url(#bg)"/>` +
-      scaled(0.92, glyph('#FFFFFF', GREEN)),
-  ),
-  // Adaptive icon layers: the launcher masks them, so the background is full bleed
-  // and the glyph keeps to the central safe circle.
-  'adaptive-background.png': svg(gradientDefs() + `<rect width="${SIZE}" height="${SIZE}" fill="url(#bg)"/>`),
-  'adaptive-foreground.png': svg(scaled(0.7, glyph('#FFFFFF', GREEN))),
+// The full mark: a rounded green tile with the white glyph.
+const logo = svg(
+  gradientDefs() +
+    `<rect x="32" y="32" width="${SIZE - 64}" height="${SIZE - 64}" rx="232" fill="url(#bg)"/>` +
+    scaled(0.92, glyph('#FFFFFF', GREEN)),
+);
+
+// The in-app splash shows the logo at 120 dp: one lossless WebP per density, mdpi to
+// xxxhdpi, named as Metro picks them (80 KB in all; PNGs of a gradient are twice that).
+// logo.png, 480 px, is the native splash screen's image (120 dp wide at xxxhdpi) and
+// the legacy launcher icon's source (48 dp); it does not ship in the bundle.
+const LOGO_DP = 120;
+const DENSITIES = [
+  ['', 1],
+  ['@1.5x', 1.5],
+  ['@2x', 2],
+  ['@3x', 3],
+  ['@4x', 4],
+];
+// Adaptive icon layers are 108 dp squares: 432 px at xxxhdpi.
+const LAYER_PX = 432;
+
+const images = [
+  ...DENSITIES.map(([suffix, scale]) => [`logo${suffix}.webp`, logo, LOGO_DP * scale]),
+  ['logo.png', logo, LOGO_DP * 4],
+  // The launcher masks the layers, so the background is full bleed and the glyph
+  // keeps to the central safe circle.
+  ['adaptive-background.png', svg(gradientDefs() + `<rect width="${SIZE}" height="${SIZE}" fill="url(#bg)"/>`), LAYER_PX],
+  ['adaptive-foreground.png', svg(scaled(0.7, glyph('#FFFFFF', GREEN))), LAYER_PX],
   // Themed icons: the launcher tints the shape, so only its alpha counts.
-  'adaptive-monochrome.png': svg(scaled(0.7, glyph('#FFFFFF', null))),
-};
+  ['adaptive-monochrome.png', svg(scaled(0.7, glyph('#FFFFFF', null))), LAYER_PX],
+];
+
+// Chromium's encoder writes lossless WebP at quality 1.
+async function toLosslessWebp(page, png) {
+  const dataUrl = await page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    canvas.getContext('2d').drawImage(image, 0, 0);
+    return canvas.toDataURL('image/webp', 1);
+  }, png.toString('base64'));
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
   await mkdir(outDir, { recursive: true });
-  for (const [name, markup] of Object.entries(images)) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${markup}</body></html>`);
+  for (const [name, markup, pixels] of images) {
+    // The SVG is drawn at the target size, so Chromium rasterises it there, not a downscale.
+    const sized = markup.replace(`width="${SIZE}" height="${SIZE}" viewBox`, `width="${pixels}" height="${pixels}" viewBox`);
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${sized}</body></html>`);
     const png = await page.locator('svg').screenshot({ omitBackground: true });
-    await writeFile(path.join(outDir, name), png);
+    await writeFile(path.join(outDir, name), name.endsWith('.webp') ? await toLosslessWebp(page, png) : png);
     console.log(`wrote ${path.relative(process.cwd(), path.join(outDir, name))}`);
   }
 } finally {

@@ -17,7 +17,7 @@ import { WebViewScreen } from '../ui/WebViewScreen';
 import { ScreenInstance } from './device';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('../ui/testing/iconMock'));
+jest.mock('../ui/AppIcon', () => ({ AppIcon: jest.requireActual('../ui/testing/iconMock').default }));
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
   jest.requireActual('../platform/native/testing/webViewLibraryMock').nativeComponentModule(),
 );

@@ -9,7 +9,7 @@ import { ringFraction } from './ProgressRing';
 import { FakeScreenModel, renderWithTheme } from './testing/renderWithTheme';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./testing/iconMock'));
+jest.mock('./AppIcon', () => ({ AppIcon: jest.requireActual('./testing/iconMock').default }));
 
 /** Stands in for the native web view; counts how often it was mounted. */
 let webViewMounts = 0;
@@ -112,7 +112,7 @@ describe('the layers of the browser screen', () => {
     expect(style('layer-splash').backgroundColor).toBe('#ffffffff');
     expect(style('splash-logo')).toMatchObject({ width: 120, height: 120 });
     expect(style('ring-determinate')).toMatchObject({ width: 28, height: 28 });
-    expect(screen.getByTestId('ring-arc').props.strokeWidth).toBe(3);
+    expect(style('ring-stroke-right').borderWidth).toBe(3);
   });
 });
 
@@ -141,12 +141,18 @@ describe('the progress rings', () => {
     expect(screen.queryByTestId(kind === 'determinate' ? 'ring-indeterminate' : 'ring-determinate')).toBeNull();
   });
 
-  it('draws a determinate ring filled to the progress', () => {
-    show({ isLoading: true, progress: 37 });
-    expect(screen.getByTestId('ring-determinate').props.accessibilityValue).toMatchObject({ now: 37 });
-    const arc = screen.getByTestId('ring-arc').props;
-    const circumference = 2 * Math.PI * arc.r;
-    expect(arc.strokeDashoffset).toBeCloseTo(circumference * 0.63);
+  // The arc shows one half ring turned into the right half, then a second one into the left.
+  it.each<[number, number, number | null]>([
+    [37, 133.2, null],
+    [50, 180, null],
+    [80, 180, 108],
+  ])('draws a determinate ring filled to the progress %d', (progress, right, left) => {
+    show({ isLoading: true, progress });
+    expect(screen.getByTestId('ring-determinate').props.accessibilityValue).toMatchObject({ now: progress });
+    const turn = (side: string) => parseFloat(String(style(`ring-turn-${side}`).transform?.[0]?.rotate));
+    expect(turn('right')).toBeCloseTo(right);
+    if (left === null) expect(screen.queryByTestId('ring-turn-left')).toBeNull();
+    else expect(turn('left')).toBeCloseTo(left);
   });
 });
 

@@ -1,17 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ProgressBar, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { texts } from '../browser/texts';
+import { AppIcon } from './AppIcon';
 import { accessibilityLabels } from './accessibilityLabels';
 import { fixedColors } from './colors';
 import { OfflineScreen } from './OfflineScreen';
 import { ProgressRing } from './ProgressRing';
 import { useScreenSnapshot, type ScreenModel } from './screenModel';
 
-const logo = require('../../assets/branding/logo.png');
+const logo = require('../../assets/branding/logo.webp');
 
 interface BrowserScreenViewProps {
   readonly model: ScreenModel;
@@ -109,7 +109,7 @@ function SlowBanner({ onPress }: { onPress: () => void }) {
             accessibilityLiveRegion="polite"
           >
             <View style={styles.bannerRow}>
-              <MaterialIcons name="wifi-tethering-error" size={18} color={colors.onSurface} />
+              <AppIcon name="wifi-tethering-error" size={18} color={colors.onSurface} />
               <Text style={[styles.bannerText, { color: colors.onSurface }]}>{texts.slowNetwork}</Text>
             </View>
           </TouchableRipple>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { texts } from '../browser/texts';
+import { AppIcon } from './AppIcon';
 import { accessibilityLabels, RETRY_MAX_FONT_SCALE } from './accessibilityLabels';
 import { fixedColors } from './colors';
 
@@ -20,7 +20,7 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
     <View testID="offline-screen" style={styles.page}>
       <View style={styles.column}>
         <View accessible accessibilityRole="image" accessibilityLabel={accessibilityLabels.offlineIcon}>
-          <MaterialIcons name="wifi-off" size={56} color={fixedColors.offlineSecondary} />
+          <AppIcon name="wifi-off" size={56} color={fixedColors.offlineSecondary} />
         </View>
         {/* Announced when the screen appears in place of the page. */}
         <Text style={styles.title} accessibilityRole="header" accessibilityLiveRegion="polite">

@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
-import Svg, { Circle } from 'react-native-svg';
 
 /** The share of the ring to fill for a load progress in percent, or `null` to spin. */
 export function ringFraction(progress: number): number | null {
@@ -34,24 +33,56 @@ export function ProgressRing({ size, strokeWidth, progress }: RingProps) {
   );
 }
 
+/**
+ * The arc, clockwise from twelve o'clock: up to two half rings. Each is a bordered circle
+ * cut to one half and turned into view behind a window on the other half, so both ends
+ * are radial cuts, as a stroke's butt caps (no drawing library needed for one ring).
+ */
 function Arc({ size, strokeWidth, fraction }: { size: number; strokeWidth: number; fraction: number }) {
   const { colors } = useTheme();
-  const radius = (size - strokeWidth) / 2;
-  const circumference = 2 * Math.PI * radius;
+  const degrees = fraction * 360;
+  const half = { size, strokeWidth, color: colors.primary };
   return (
-    <Svg width={size} height={size}>
-      <Circle
-        testID="ring-arc"
-        cx={size / 2}
-        cy={size / 2}
-        r={radius}
-        fill="none"
-        stroke={colors.primary}
-        strokeWidth={strokeWidth}
-        strokeDasharray={[circumference, circumference]}
-        strokeDashoffset={circumference * (1 - fraction)}
-      />
-    </Svg>
+    <View testID="ring-arc" style={{ width: size, height: size }}>
+      <ArcHalf side="right" degrees={Math.min(degrees, 180)} {...half} />
+      {degrees > 180 && <ArcHalf side="left" degrees={degrees - 180} {...half} />}
+    </View>
+  );
+}
+
+/** `degrees` (0 to 180) of the ring in one half: from twelve o'clock on the right, from six on the left. */
+function ArcHalf({ side, degrees, size, strokeWidth, color }: {
+  side: 'left' | 'right';
+  degrees: number;
+  size: number;
+  strokeWidth: number;
+  color: string;
+}) {
+  const mid = size / 2;
+  const right = side === 'right';
+  return (
+    <View style={{ position: 'absolute', top: 0, left: right ? mid : 0, width: mid, height: size, overflow: 'hidden' }}>
+      <View
+        testID={`ring-turn-${side}`}
+        style={{ position: 'absolute', top: 0, left: right ? -mid : 0, width: size, height: size, transform: [{ rotate: `${degrees}deg` }] }}
+      >
+        <View style={{ position: 'absolute', top: 0, left: right ? 0 : mid, width: mid, height: size, overflow: 'hidden' }}>
+          <View
+            testID={`ring-stroke-${side}`}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: right ? 0 : -mid,
+              width: size,
+              height: size,
+              borderRadius: mid,
+              borderWidth: strokeWidth,
+              borderColor: color,
+            }}
+          />
+        </View>
+      </View>
+    </View>
   );
 }
 
@@ -61,8 +92,7 @@ function DeterminateRing({ size, strokeWidth, fraction }: { size: number; stroke
       testID="ring-determinate"
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
-      // The arc starts at three o'clock; a quarter turn back puts its start at the top.
-      style={[{ width: size, height: size }, styles.fromTop]}
+      style={{ width: size, height: size }}
     >
       <Arc size={size} strokeWidth={strokeWidth} fraction={fraction} />
     </View>
@@ -94,7 +124,3 @@ function SpinningRing({ size, strokeWidth }: { size: number; strokeWidth: number
     </Animated.View>
   );
 }
-
-const styles = StyleSheet.create({
-  fromTop: { transform: [{ rotate: '-90deg' }] },
-});

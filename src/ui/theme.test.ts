@@ -1,6 +1,10 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { MD3LightTheme } from 'react-native-paper';
 
-import { paperColors, selvaroScheme, selvaroTheme } from './theme';
+import { paperColors, selvaroScheme, themeColorsModule } from '../../scripts/theme-scheme';
+import { selvaroTheme } from './theme';
 
 describe('selvaroTheme', () => {
   // Reference values of Material's tonal-spot scheme for seed #4CAF50, light, contrast 0.
@@ -30,6 +34,12 @@ describe('selvaroTheme', () => {
     ['level5', '#dde7d7'],
   ])('elevation %s is the surface tinted to the opaque %s', (level, expected) => {
     expect(selvaroTheme.colors.elevation[level]).toBe(expected);
+  });
+
+  it('ships the colours Material\'s library computes today (else run `npx tsx scripts/build-theme.ts`)', () => {
+    const committed = readFileSync(path.join(__dirname, 'themeColors.generated.ts'), 'utf8');
+    expect(committed).toBe(themeColorsModule(paperColors(selvaroScheme())));
+    expect(selvaroTheme.colors).toEqual(paperColors(selvaroScheme()));
   });
 
   it('derives the disabled and backdrop colours from the scheme, translucent', () => {
