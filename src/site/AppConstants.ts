@@ -3,8 +3,13 @@ import type { Uri } from './uri';
 /** The one site this app presents; every URL and host below is formed from it. */
 const SITE_HOST = 'selvaro.in';
 
-function endsWithAny(text: string, endings: readonly string[]): boolean {
-  return endings.some((ending) => text.endsWith(ending));
+// The endings are file extensions: a path with no dot after its last slash ends in none
+// of them, which is most paths, so they are not lowered and compared.
+function endsWithAnyExtension(path: string, extensions: readonly string[]): boolean {
+  const dot = path.lastIndexOf('.');
+  if (dot < 0 || dot < path.lastIndexOf('/')) return false;
+  const lower = path.toLowerCase();
+  return extensions.some((extension) => lower.endsWith(extension));
 }
 
 /** The site's fixed URLs, hosts, schemes and the static URI tests. Never instantiated. */
@@ -107,6 +112,6 @@ export class AppConstants {
   }
 
   static isBlockedDownload(uri: Uri): boolean {
-    return endsWithAny(uri.path.toLowerCase(), AppConstants.blockedExtensions);
+    return endsWithAnyExtension(uri.path, AppConstants.blockedExtensions);
   }
 }

@@ -111,8 +111,28 @@ describe('parseUri', () => {
     ['https://selvaro.in/?flag', 'flag', ''],
     ['https://selvaro.in/?a=1#b=2', 'b', ''],
     ['https://selvaro.in/', 'a', ''],
+    ['https://selvaro.in/?x=product&y=add-to-cart', 'product', ''],
+    ['https://selvaro.in/?products=1&product=2', 'product', '2'],
+    ['https://selvaro.in/?a+b=1&a=2', 'a b', '1'],
+    ['https://selvaro.in/?a+b=1', 'a+b', ''],
+    ['https://selvaro.in/?x=%41&t%65leprompter', 'teleprompter', ''],
+    ['https://selvaro.in/?&&k=v&', 'k', 'v'],
   ])('in %s the query key %s reads as %j', (text, key, value) => {
     expect(parseUri(text)?.queryValue(key)).toBe(value);
+  });
+
+  // queryValue searches the raw query without splitting it; it must read as the split does.
+  it('reads one query key as the full split of the query does', () => {
+    const pieces = ['a', 'b', 'a b', 'a+b', '%61', '%2B', '%zz', '=', '&', '1', '%', '+', 'é'];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 10 }), fc.constantFrom('a', 'b', 'a b', 'a+b', '', '%zz', '+'), (parts, key) => {
+        const text = `https://selvaro.in/?${parts.join('')}`;
+        const uri = parseUri(text);
+        const fresh = parseUri(text);
+        expect([text, uri?.queryValue(key)]).toEqual([text, fresh?.queryParameters.get(key) ?? '']);
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it.each<[string, [string, string][]]>([

@@ -19,6 +19,11 @@ const DEFAULT_PORTS: ReadonlyMap<string, number> = new Map([
   ['ftp', 21],
 ]);
 
+// Most hosts are plain letters, digits, dots and hyphens: nothing to fold, nothing forbidden.
+const PLAIN_HOST = /^[A-Za-z0-9.-]+$/;
+// Nearly every link names the host of the one before, and a comparison costs a tenth of
+// the pattern on an interpreter.
+let lastPlainHost = '';
 // Characters that can never appear in a web host, even after percent-decoding.
 const FORBIDDEN_HOST = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
@@ -93,7 +98,8 @@ class ParsedUri implements Uri {
   }
 
   queryValue(key: string): string {
-    return this.queryParameters.get(key) ?? '';
+    if (this.params !== undefined) return this.params.get(key) ?? '';
+    return findQueryValue(this.query, key);
   }
 
   withScheme(scheme: string): Uri {
@@ -143,7 +149,12 @@ export function parseUri(text: string | null | undefined): Uri | null {
 
 function parseParts(input: string): Parts | null {
   // Browsers drop surrounding controls and spaces, and tabs and line breaks anywhere.
-  let rest = input.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  // Most links have none, and the checks cost less than the replacements.
+  let rest = input;
+  if (rest.charCodeAt(0) <= 0x20 || rest.charCodeAt(rest.length - 1) <= 0x20) {
+    rest = rest.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+  }
+  if (rest.indexOf('\t') >= 0 || rest.indexOf('\n') >= 0 || rest.indexOf('\r') >= 0) rest = rest.replace(/[\t\n\r]/g, '');
 
   let fragment: string | null = null;
   const hash = rest.indexOf('#');
@@ -156,8 +167,8 @@ function parseParts(input: string): Parts | null {
   const colon = rest.indexOf(':');
   if (colon > 0) {
     const candidate = rest.slice(0, colon);
-    const beforeDelimiter = !/[/?\\]/.test(candidate);
-    if (beforeDelimiter && SCHEME.test(candidate)) {
+    // A scheme's characters exclude / ? and \, so a colon after any of them starts no scheme.
+    if (candidate === 'https' || candidate === 'http' || SCHEME.test(candidate)) {
       scheme = candidate.toLowerCase();
       rest = rest.slice(colon + 1);
     }
@@ -172,9 +183,11 @@ function parseParts(input: string): Parts | null {
 
   const web = DEFAULT_PORTS.has(scheme);
   if (web) {
-    rest = rest.replace(/\\/g, '/');
+    if (rest.indexOf('\\') >= 0) rest = rest.replace(/\\/g, '/');
     // Browsers read any run of slashes after a web scheme as the authority's start.
-    rest = rest.replace(/^\/*/, '//');
+    let slashes = 0;
+    while (rest.charCodeAt(slashes) === 0x2f) slashes += 1;
+    if (slashes !== 2) rest = `//${rest.slice(slashes)}`;
   }
 
   let hasAuthority = false;
@@ -199,7 +212,11 @@ function parseParts(input: string): Parts | null {
   let { host, rawHost } = split;
   if (web) {
     if (host === '') return null;
-    if (!host.startsWith('[')) {
+    if (host === lastPlainHost || PLAIN_HOST.test(host)) {
+      lastPlainHost = host;
+      host = host.toLowerCase();
+      rawHost = host;
+    } else if (!host.startsWith('[')) {
       const decoded = percentDecode(host);
       const folded = decoded === null ? null : foldHost(decoded);
       if (folded === null || FORBIDDEN_HOST.test(folded)) return null;
@@ -286,6 +303,31 @@ function decodeComponent(text: string): string {
       }
     });
   }
+}
+
+// The first value of one key, without decoding the rest of the query: a piece's key is
+// decoded only when it holds an escape or a plus, else it is compared as written.
+function findQueryValue(query: string | null, key: string): string {
+  if (query === null || query === '') return '';
+  // Unescaped, a key matches only as written (a plus reads as a space): most queries hold
+  // neither the key nor an escape, and one search answers for them.
+  if (query.indexOf(key) < 0 && query.indexOf('%') < 0 && key.indexOf(' ') < 0) return '';
+  let start = 0;
+  while (start <= query.length) {
+    let end = query.indexOf('&', start);
+    if (end < 0) end = query.length;
+    if (end > start) {
+      const eq = query.indexOf('=', start);
+      const keyEnd = eq >= 0 && eq < end ? eq : end;
+      const raw = query.slice(start, keyEnd);
+      const escaped = raw.indexOf('%') >= 0 || raw.indexOf('+') >= 0;
+      if (escaped ? decodeComponent(raw) === key : raw === key) {
+        return keyEnd === end ? '' : decodeComponent(query.slice(keyEnd + 1, end));
+      }
+    }
+    start = end + 1;
+  }
+  return '';
 }
 
 function splitQuery(query: string | null): Map<string, string> {

@@ -80,6 +80,8 @@ describe('looksLikeDownload', () => {
     ['/sheets/data.XLSX', true],
     ['/archive.7z', true],
     ['/letter.doc', true],
+    ['/v1.2/notes.pdf', true],
+    ['/files.d/guide', false],
     ['/download?file=guide.pdf', false],
     ['/files/guide.pdf/', false],
     ['/files/guide.pdfx', false],

@@ -41,7 +41,11 @@ export function documentType(uri: Uri): string | null {
 
 /** The MIME type of the document a path or file name ends in, in any letter case, or `null`. */
 export function documentTypeOfName(name: string): string | null {
-  const lower = name.trim().toLowerCase();
+  const trimmed = name.trim();
+  // Every ending is an extension: most paths have no dot in their last segment.
+  const dot = trimmed.lastIndexOf('.');
+  if (dot < 0 || dot < trimmed.lastIndexOf('/')) return null;
+  const lower = trimmed.toLowerCase();
   for (const [ending, type] of AppConstants.documentTypes) {
     if (lower.endsWith(ending)) return type;
   }
