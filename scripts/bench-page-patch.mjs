@@ -1,10 +1,12 @@
 #!/usr/bin/env node
-// The page patch script's cost in Chromium, on a page of 10,000 elements:
+// The page patch script's cost in Chromium, on a shop page of 10,000 elements:
 //   - injection: compiling and running the script, timed inside the page (no
 //     harness round trip), each sample in a fresh document;
-//   - ordinary clicks (on a plain div, neither a share control nor a link) with
+//   - ordinary clicks (on a plain element 30 levels deep inside a product card,
+//     neither a share control nor a link, beside both) with
 //     and without the script, timed in batches of 1,000 since the page clock is
-//     coarse, on two pages measured in turn so drift hits both alike.
+//     coarse, on two pages measured in turn so drift hits both alike; the added cost
+//     is the median of the differences of each pair.
 // The page is served cross-origin isolated, which refines performance.now to 5 µs.
 import { tsImport } from 'tsx/esm/api';
 
@@ -15,13 +17,15 @@ const { AppConstants } = await tsImport('../src/site/AppConstants.ts', import.me
 const ELEMENTS = 10_000;
 const INJECTIONS = 25;
 const CLICKS_PER_BATCH = 1_000;
-const BATCHES = 40;
+const BATCHES = 60;
 const GOAL_INJECTION_MS = 2;
-const GOAL_ADDED_US = 20;
+const GOAL_ADDED_US = 10;
+// Levels from <html> down to the clicked element, as deep as the site's product cards go.
+const TARGET_DEPTH = 30;
 // A reader path, so all three click listeners are installed: the dearest case.
 const PAGE_URL = 'https://selvaro.in/read/bench/';
 
-/** A shop-like page: cards with links and share buttons, then a deep plain div, padded to `count` elements. */
+/** A shop-like page: cards with links and share buttons, one of them deep, padded to `count` elements. */
 function benchPage(count) {
   const cards = [];
   for (let i = 0; i < 700; i++) {
@@ -32,9 +36,18 @@ function benchPage(count) {
         `<button class="share-btn" aria-label="Share item ${i}"><i></i></button></div></li>`,
     );
   }
-  const deep = '<div class="content">'.repeat(12) + '<div id="target">plain</div>' + '</div>'.repeat(12);
-  // html, head, meta, title, body, ul and script; 9 per card; 13 in the deep stack.
-  const fixed = 7 + cards.length * 9 + 13;
+  // html, body, ul and li above the wrappers; the target below them.
+  const wrappers = TARGET_DEPTH - 5;
+  const deep =
+    '<ul class="products"><li class="product type-product">' +
+    '<div class="wp-block-group">'.repeat(wrappers) +
+    '<span id="target">plain</span>' +
+    '</div>'.repeat(wrappers) +
+    '<a class="woocommerce-loop-product__link" href="/product/deep/">Deep</a>' +
+    '<button class="share-btn" aria-label="Share deep"><i></i></button></li></ul>';
+  // html, head, meta, title, body, ul and script; 9 per card; the deep card's ul, li,
+  // wrappers, target, link, button and icon.
+  const fixed = 7 + cards.length * 9 + 2 + wrappers + 4;
   const filler = '<div class="row"></div>'.repeat(Math.max(0, count - fixed));
   return (
     `<!doctype html><html><head><meta charset="utf-8"><title>Bench | Selvaro</title></head><body>` +
@@ -82,7 +95,9 @@ async function main() {
           seen++;
         }
       }
-      return { elements: document.getElementsByTagName('*').length, isolated: crossOriginIsolated, stepMs: step };
+      let depth = 0;
+      for (let node = document.getElementById('target'); node; node = node.parentElement) depth++;
+      return { elements: document.getElementsByTagName('*').length, depth, isolated: crossOriginIsolated, stepMs: step };
     });
 
     // Injection, inside the page: an indirect eval is a global script run, as the web view does it.
@@ -135,11 +150,12 @@ async function main() {
     const injectionMs = median(fresh);
     const withoutUs = median(without);
     const withUs = median(withScript);
-    const addedUs = withUs - withoutUs;
+    const addedUs = median(withScript.map((us, i) => us - without[i]));
     const verdict = (ok) => (ok ? 'ok' : 'OVER GOAL');
 
     console.log(
-      `page patch script: Chromium ${browser.version()}, ${facts.elements} elements at ${PAGE_URL}` +
+      `page patch script: Chromium ${browser.version()}, ${facts.elements} elements at ${PAGE_URL},` +
+        ` the clicked element ${facts.depth} levels deep in a product card` +
         ` (reader path: all three click listeners${patchedHasListeners ? '' : ' MISSING'})`,
     );
     console.log(
@@ -153,15 +169,16 @@ async function main() {
       ['injection with the round trip from Node (median)', `${median(roundTrips).toFixed(3)} ms`, '', 'for context'],
       ['ordinary click without the script (median)', `${withoutUs.toFixed(2)} µs`, '', ''],
       ['ordinary click with the script (median)', `${withUs.toFixed(2)} µs`, '', ''],
-      ['added per ordinary click', `${addedUs.toFixed(2)} µs`, `< ${GOAL_ADDED_US} µs`, verdict(addedUs < GOAL_ADDED_US)],
+      ['added per ordinary click (median of pairs)', `${addedUs.toFixed(2)} µs`, `≤ ${GOAL_ADDED_US} µs`, verdict(addedUs <= GOAL_ADDED_US)],
       ['ratio with / without', `${(withUs / withoutUs).toFixed(2)}×`, '', ''],
     ];
     const header = ['measure', 'result', 'goal', ''];
     const widths = header.map((_, column) => Math.max(...[header, ...rows].map((row) => row[column].length)));
     const line = (row) => row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd();
     console.log(['', line(header), widths.map((width) => '-'.repeat(width)).join('  '), ...rows.map(line)].join('\n'));
-    const allOk = injectionMs < GOAL_INJECTION_MS && addedUs < GOAL_ADDED_US;
+    const allOk = injectionMs < GOAL_INJECTION_MS && addedUs <= GOAL_ADDED_US;
     console.log(allOk ? 'page patch: within goals' : 'page patch: OVER GOAL');
+    if (!allOk) process.exitCode = 1;
   } finally {
     await browser.close();
   }

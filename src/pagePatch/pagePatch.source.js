@@ -48,6 +48,46 @@
       return node && typeof node.closest === 'function' ? node.closest(selector) : null;
     };
 
+    // Every click listener below acts only on a click inside a link or a share control;
+    // most clicks are inside neither, and this says so before any listener walks the
+    // tree. The first listener to see a click asks, the others reuse the answer. The
+    // tests: links, the share capture's own selectors (each class on its own: Chromium
+    // walks up for one class far faster than for a list), then the class and id of the
+    // nodes the capture reads, the only part its selectors do not cover.
+    const SHARE_CLASSES = ['.share', '.share-btn', '.sx-share-btn', '.srx-share-btn', '.elementor-share-btn'];
+    const SHARE_MARKS = '[data-share], [data-share-url], [data-sx-share], [aria-label*="share" i], [title*="share" i]';
+    let lastClick = null;
+    let lastClickConcerns = true;
+    const insideLinkOrShare = function (node) {
+      if (node.closest(ANY_LINK)) return true;
+      for (let i = 0; i < SHARE_CLASSES.length; i++) {
+        if (node.closest(SHARE_CLASSES[i])) return true;
+      }
+      if (node.closest(SHARE_MARKS)) return true;
+      let current = node;
+      for (let i = 0; i < SHARE_WALK_NODES && current; i++) {
+        const named = String(current.className || '') + ' ' + String(current.id || '');
+        if (named.toLowerCase().indexOf('share') !== -1) return true;
+        current = current.parentElement;
+      }
+      return false;
+    };
+    const mayConcernUs = function (event) {
+      if (event === lastClick) return lastClickConcerns;
+      let answer = true;
+      try {
+        let node = event.target;
+        // The share capture walks up from a text node's parent; the link tests find nothing there.
+        if (node && node.nodeType !== 1) node = node.parentElement;
+        if (node && typeof node.closest === 'function') answer = insideLinkOrShare(node);
+      } catch (_e) {
+        answer = true;
+      }
+      lastClick = event;
+      lastClickConcerns = answer;
+      return answer;
+    };
+
     // Calls whatever share function the page has now, without waiting for it; a
     // page's own function may reject, and that stays our business.
     const shareVia = function (title, url) {
@@ -96,6 +136,7 @@
         'click',
         function (event) {
           try {
+            if (!mayConcernUs(event)) return;
             const link = closestOf(event.target, NEW_WINDOW_LINK);
             if (!link) return;
             event.preventDefault();
@@ -237,6 +278,7 @@
           }
 
           try {
+            if (!mayConcernUs(event)) return;
             const button = __srx_findShareBtn(event.target);
             if (!button) return;
             window.__SRX_LAST_SHARE_TS = Date.now();
@@ -262,6 +304,7 @@
             'click',
             function (event) {
               try {
+                if (!mayConcernUs(event)) return;
                 const link = closestOf(event.target, ANY_LINK);
                 if (!link) return;
                 const address = addressOf(link) || '';

@@ -37,6 +37,38 @@ export const pagePatchSource: string = `(function () {
     const closestOf = function (node, selector) {
       return node && typeof node.closest === 'function' ? node.closest(selector) : null;
     };
+    const SHARE_CLASSES = ['.share', '.share-btn', '.sx-share-btn', '.srx-share-btn', '.elementor-share-btn'];
+    const SHARE_MARKS = '[data-share], [data-share-url], [data-sx-share], [aria-label*="share" i], [title*="share" i]';
+    let lastClick = null;
+    let lastClickConcerns = true;
+    const insideLinkOrShare = function (node) {
+      if (node.closest(ANY_LINK)) return true;
+      for (let i = 0; i < SHARE_CLASSES.length; i++) {
+        if (node.closest(SHARE_CLASSES[i])) return true;
+      }
+      if (node.closest(SHARE_MARKS)) return true;
+      let current = node;
+      for (let i = 0; i < SHARE_WALK_NODES && current; i++) {
+        const named = String(current.className || '') + ' ' + String(current.id || '');
+        if (named.toLowerCase().indexOf('share') !== -1) return true;
+        current = current.parentElement;
+      }
+      return false;
+    };
+    const mayConcernUs = function (event) {
+      if (event === lastClick) return lastClickConcerns;
+      let answer = true;
+      try {
+        let node = event.target;
+        if (node && node.nodeType !== 1) node = node.parentElement;
+        if (node && typeof node.closest === 'function') answer = insideLinkOrShare(node);
+      } catch (_e) {
+        answer = true;
+      }
+      lastClick = event;
+      lastClickConcerns = answer;
+      return answer;
+    };
     const shareVia = function (title, url) {
       const pending = navigator.share({ title: title, url: url });
       if (pending && typeof pending.then === 'function') pending.then(null, function () {});
@@ -75,6 +107,7 @@ export const pagePatchSource: string = `(function () {
         'click',
         function (event) {
           try {
+            if (!mayConcernUs(event)) return;
             const link = closestOf(event.target, NEW_WINDOW_LINK);
             if (!link) return;
             event.preventDefault();
@@ -201,6 +234,7 @@ export const pagePatchSource: string = `(function () {
             }
           }
           try {
+            if (!mayConcernUs(event)) return;
             const button = __srx_findShareBtn(event.target);
             if (!button) return;
             window.__SRX_LAST_SHARE_TS = Date.now();
@@ -223,6 +257,7 @@ export const pagePatchSource: string = `(function () {
             'click',
             function (event) {
               try {
+                if (!mayConcernUs(event)) return;
                 const link = closestOf(event.target, ANY_LINK);
                 if (!link) return;
                 const address = addressOf(link) || '';
