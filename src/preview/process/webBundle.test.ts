@@ -23,8 +23,16 @@ describe('the web build is redone only when its sources change', () => {
     ['the lock file changes', 'package-lock.json', '{"lockfileVersion":3}\n', true],
     ['a test changes', 'src/ui/Screen.test.tsx', 'it("x", () => {});\n', false],
     ['a file outside the inputs changes', 'README.md', '# changed\n', false],
+    ['the bundler config changes', 'metro.config.js', 'module.exports = {};\n', true],
+    ['an asset changes', 'assets/branding/logo.webp', 'RIFF', true],
+    ['the preview process changes', 'src/preview/process/session.ts', 'export {};\n', false],
+    ['the demo site changes', 'src/demoSite/pages.ts', 'export {};\n', false],
+    ['the Chromium adapter changes', 'src/platform/chromium/ChromiumWebView.ts', 'export {};\n', false],
+    ['a test helper changes', 'src/browser/testing/screenFixture.ts', 'export {};\n', false],
+    ['a test fixture changes', 'src/pagePatch/fixtures/plain.html', '<p>x</p>\n', false],
   ])('when %s: %s', async (_what, file, content, rebuilds) => {
     const before = await bundleKey(root);
+    await mkdir(path.dirname(path.join(root, file)), { recursive: true });
     await writeFile(path.join(root, file), content);
     expect((await bundleKey(root)) !== before).toBe(rebuilds);
   });

@@ -11,8 +11,20 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 /** Files and folders whose content goes into the bundle. */
-const INPUTS: readonly string[] = ['index.ts', 'app.json', 'babel.config.js', 'package-lock.json', 'src', 'assets'];
-const TEST_FILE = /(\.test\.tsx?$)|(\/__tests__\/)/;
+const INPUTS: readonly string[] = [
+  'index.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'scripts/metro-icons.js',
+  'package-lock.json',
+  'src',
+  'assets',
+];
+// What the web build never bundles: tests, their helpers and fixtures, and the Node side
+// (this process, the demo site, the Chromium adapter, the recording fakes).
+const NOT_BUNDLED =
+  /(\.test\.tsx?$)|(\/(__tests__|testing|fixtures)\/)|^src\/(preview\/process|demoSite|platform\/chromium|platform\/fakes)\//;
 const KEY_FILE = '.build-key';
 
 async function listFiles(root: string, relative: string, into: string[]): Promise<void> {
@@ -27,7 +39,7 @@ async function listFiles(root: string, relative: string, into: string[]): Promis
   for (const entry of entries) {
     const child = path.posix.join(relative, entry.name);
     if (entry.isDirectory()) await listFiles(root, child, into);
-    else if (entry.isFile() && !TEST_FILE.test(child)) into.push(child);
+    else if (entry.isFile() && !NOT_BUNDLED.test(child)) into.push(child);
   }
 }
 
@@ -103,6 +115,7 @@ const TYPES: Readonly<Record<string, string>> = {
   '.json': 'application/json',
   '.css': 'text/css',
   '.png': 'image/png',
+  '.webp': 'image/webp',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
