@@ -7,6 +7,7 @@
 // figure is the mean of its repetitions; the table reports median, p99 and max over links.
 import { AppConstants } from '../../src/site/AppConstants';
 import { createScreen } from '../../src/browser/testing/screenFixture';
+import type { LaunchOutcome } from '../../src/browser/ports';
 import { texts } from '../../src/browser/texts';
 
 declare const print: ((...parts: unknown[]) => void) | undefined;
@@ -127,19 +128,20 @@ function repsIn(ticks: number, step: () => boolean): number {
 
 const fx = createScreen();
 // Other apps never answer: the launcher's promises stay pending, as on a phone that opened one.
-fx.launcher.answer = () => new Promise<boolean>(() => undefined);
+fx.launcher.answer = () => new Promise<LaunchOutcome>(() => undefined);
 const web = fx.web;
-const recorded = () => web.loads.length + fx.launcher.launched.length + fx.notices.snacks.length;
+const launches = fx.launcher.requests;
+const recorded = () => web.loads.length + launches.length + fx.notices.snacks.length;
 function forget(): void {
   // The fakes record every call; emptied after each link so a long run keeps nothing.
   fx.calls.length = 0;
   web.loads.length = 0;
   web.scripts.length = 0;
-  fx.launcher.launched.length = 0;
+  launches.length = 0;
   fx.notices.snacks.length = 0;
 }
 function effectsMatch(link: Link, reps: number): boolean {
-  const list = link.effect === 'launch' ? fx.launcher.launched : link.effect === 'snack' ? fx.notices.snacks : web.loads;
+  const list = link.effect === 'launch' ? launches.map((request) => request.url) : link.effect === 'snack' ? fx.notices.snacks : web.loads;
   if (link.effect === 'none') return recorded() === 0;
   if (recorded() !== reps || list.length !== reps) return false;
   return list.every((entry) => entry === link.detail);
