@@ -6,8 +6,10 @@
  * How each Android behaviour is reproduced:
  * - navigation requests: documents pause at the request stage (`Fetch`); a
  *   pause is asked about only when `Page.frameRequestedNavigation` said a page
- *   or frame started it (links, forms, script, and their redirects), so the
- *   app's own loads, history moves and a frame's first document pass unasked;
+ *   or frame started it (links, forms, script, and their redirects), so
+ *   history moves and a frame's first document pass unasked; the app's own
+ *   loads are not paused at all (the pause is lifted while one starts), as
+ *   Android never asks about them;
  *   the frame and the gesture (`Network.requestWillBeSent`) go with the request;
  * - late answers (an option): every pause gets the closed answer the native
  *   guard gives when JavaScript is too slow, and the handler is asked afterwards;
@@ -169,6 +171,8 @@ export class ChromiumWebView implements WebViewController {
 
   // page-initiated navigations: requested URLs (per frame) waiting for their start, then their loader ids
   private requested: { frameId: string; url: string; at: number }[] = [];
+  // the app's own loads now starting, while documents pass unpaused
+  private ownLoadsStarting = 0;
   private readonly pageInitiated = new Set<string>();
   /** Whether a user gesture came with each document request, by loader id. */
   private readonly gestures = new Map<string, boolean>();
@@ -271,11 +275,11 @@ export class ChromiumWebView implements WebViewController {
     await page.addInitScript({ content: navigationHooksScript() });
     await page.addInitScript({ content: permissionHooksScript() });
     await page.addInitScript({ content: webViewApiScript() });
-    await Promise.all([
-      cdp.send('Page.enable'),
-      cdp.send('Network.enable'),
-      cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] }),
-    ]);
+    await Promise.all([cdp.send('Page.enable'), cdp.send('Network.enable'), this.guardDocuments()]);
+  }
+
+  private guardDocuments(): Promise<unknown> {
+    return this.cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
   }
 
   /** Runs platform requests one after the other, in the order they were issued. */
@@ -415,13 +419,22 @@ export class ChromiumWebView implements WebViewController {
     });
     const waiter: LoadWaiter = { url: expected, accept };
     this.loadWaiters.push(waiter);
-    const navigated = this.cdp.send('Page.navigate', { url, transitionType: 'typed' });
-    navigated.catch(noop);
+    // An app load is never asked about, so it is not paused either: the pause costs a
+    // round trip to this process on every page. It is lifted until the load has
+    // started, and its request is out by the time the pause is back (a redirect hop
+    // after that is paused and let through unasked).
+    this.ownLoadsStarting += 1;
     try {
+      // Chromium takes a session's commands in order: no need to wait for the answer.
+      if (this.ownLoadsStarting === 1) this.cdp.send('Fetch.disable').catch(noop);
+      const navigated = this.cdp.send('Page.navigate', { url, transitionType: 'typed' });
+      navigated.catch(noop);
       // `Page.navigate` answers only when the response is in; the start is enough here.
       await Promise.race([accepted, navigated.then(noop)]);
     } finally {
       this.loadWaiters = this.loadWaiters.filter((w) => w !== waiter);
+      this.ownLoadsStarting -= 1;
+      if (this.ownLoadsStarting === 0 && !this.closed) this.guardDocuments().catch(noop);
     }
   }
 
