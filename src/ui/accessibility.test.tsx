@@ -10,7 +10,7 @@ import { NoticeHost } from './notices/NoticeHost';
 import { FakeScreenModel, renderWithTheme } from './testing/renderWithTheme';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('@expo/vector-icons/MaterialIcons', () => jest.requireActual('./testing/iconMock'));
+jest.mock('./AppIcon', () => ({ AppIcon: jest.requireActual('./testing/iconMock').default }));
 
 interface RenderedNode {
   readonly type: unknown;
