@@ -1,5 +1,7 @@
-// The navigation decision on a realistic link mix, runnable unchanged on Node and on the
-// Hermes command-line runtime (no Node APIs, no high-resolution clock: Date.now only).
+// The navigation decision on a realistic link mix, asked as the device's web view
+// adapter asks it (the web view contract's askNavigation on the screen's installed
+// handlers), runnable unchanged on Node and on the Hermes command-line runtime (no Node
+// APIs, no high-resolution clock: Date.now only).
 //
 // Hermes' clock counts milliseconds, so each link is timed by how many back-to-back
 // decisions on it fill two clock ticks, started on a tick edge; the loop's own cost
@@ -8,6 +10,7 @@
 import { AppConstants } from '../../src/site/AppConstants';
 import { createScreen } from '../../src/browser/testing/screenFixture';
 import type { LaunchOutcome } from '../../src/browser/ports';
+import { askNavigation } from '../../src/browser/webViewContract';
 import { texts } from '../../src/browser/texts';
 
 declare const print: ((...parts: unknown[]) => void) | undefined;
@@ -178,7 +181,9 @@ async function run(): Promise<void> {
     }
     const link = nextLink(reader);
     const { url, decision } = link;
-    const reps = repsIn(TICKS_PER_LINK, () => web.navigate(url) === decision);
+    // As the device's adapter asks: a tapped link of the main frame, through the web view contract.
+    const ask = () => askNavigation(web.handlers, { url, isForMainFrame: true, hasGesture: true, isRedirect: false });
+    const reps = repsIn(TICKS_PER_LINK, () => ask() === decision);
     if (reps < 0 || !effectsMatch(link, reps)) {
       wrong += 1;
       if (firstWrong === '') firstWrong = `${link.url} (${reader ? 'reader' : 'site'} page): wanted ${link.decision}/${link.effect}`;
