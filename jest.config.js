@@ -9,6 +9,9 @@ const nodeProject = {
 };
 
 module.exports = {
+  // Chromium suites run beside the others and load the machine: a first render or a
+  // ten-thousand-run property can pass five seconds without anything being wrong.
+  testTimeout: 30_000,
   projects: [
     {
       ...nodeProject,

@@ -92,5 +92,5 @@ describe('hand-offs over generated inputs', () => {
     expect(untypedSite).toEqual([]);
     expect(fx.launcher.handedBack).toEqual([]);
     expect(heardFromElsewhere).toBe(0);
-  }, 60_000); // ten thousand runs: slow on a loaded machine, never hung
+  });
 });

@@ -148,7 +148,7 @@ describe('the launcher', () => {
       }),
       { numRuns: 10_000 },
     );
-  }, 60_000); // ten thousand runs: slow on a loaded machine, never hung
+  });
 
   it.each<[string, () => Promise<unknown>, string | Error]>([
     ['an app reports its result', () => Promise.resolve({ resultCode: 0 }), 'started'],
