@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { accessibilityLabels } from './accessibilityLabels';
+
 /** The share of the ring to fill for a load progress in percent, or `null` to spin. */
 export function ringFraction(progress: number): number | null {
   // 0 means "not started yet" and 100 "done but not finished": neither says how far it is.
@@ -90,7 +92,9 @@ function DeterminateRing({ size, strokeWidth, fraction }: { size: number; stroke
   return (
     <View
       testID="ring-determinate"
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabels.loading}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
       style={{ width: size, height: size }}
     >
@@ -117,7 +121,9 @@ function SpinningRing({ size, strokeWidth }: { size: number; strokeWidth: number
   return (
     <Animated.View
       testID="ring-indeterminate"
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabels.loading}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
       <Arc size={size} strokeWidth={strokeWidth} fraction={SPINNER_SWEEP} />

@@ -59,11 +59,12 @@ function nameOf(node: RenderedNode): string {
 }
 
 describe('what a screen reader reads', () => {
-  it('on the splash: the logo by name, not the page behind it', () => {
+  it('on the splash: the logo by name, then how far the load is, not the page behind it', () => {
     show({ isLoading: true, hasLoadedOnce: false, progress: 37 });
     expect(screen.getByRole('image', { name: accessibilityLabels.logo })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: accessibilityLabels.loading }).props.accessibilityValue).toMatchObject({ now: 37 });
     expect(screen.queryByTestId('web-page')).toBeNull();
-    expect(readingOrder()).toEqual([`image: ${accessibilityLabels.logo}`]);
+    expect(readingOrder()).toEqual([`image: ${accessibilityLabels.logo}`, `progressbar: ${accessibilityLabels.loading}`]);
   });
 
   it('on the offline screen: icon, title as a heading announced on arrival, the message, then Retry', () => {

@@ -2,6 +2,7 @@
 export const accessibilityLabels = {
   logo: 'Selvaro',
   offlineIcon: 'No internet connection',
+  loading: 'Loading',
 } as const;
 
 /**
