@@ -2,7 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Imports point one way: composition roots (src/app, the preview process, tests) -> UI and
+// Imports point one way: composition roots (src/roots, the preview process, tests) -> UI and
 // adapters -> the core. A folder named here may not be imported from the zones that list it.
 const layer = (names) => ({ regex: `(^|/)(${names.join('|')})(/|$)` });
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/testing/**'];
@@ -26,7 +26,7 @@ module.exports = defineConfig([
     ['src/site/**', 'src/browser/**', 'src/pagePatch/**'],
     [
       ...frameworks,
-      { ...layer(['platform', 'ui', 'preview', 'app', 'demoSite']), message: 'The core imports only the core; adapters and UI come to it.' },
+      { ...layer(['platform', 'ui', 'preview', 'roots', 'demoSite']), message: 'The core imports only the core; adapters and UI come to it.' },
     ],
   ),
   {
@@ -40,17 +40,17 @@ module.exports = defineConfig([
       ],
     },
   },
-  zone(['src/platform/**'], [{ ...layer(['ui', 'preview', 'app', 'demoSite']), message: 'Adapters import the core, never the UI or a composition root.' }]),
+  zone(['src/platform/**'], [{ ...layer(['ui', 'preview', 'roots', 'demoSite']), message: 'Adapters import the core, never the UI or a composition root.' }]),
   zone(['src/ui/**'], [
-    { ...layer(['platform', 'preview', 'app', 'demoSite']), message: 'UI components get their models passed in; the composition root wires adapters.' },
+    { ...layer(['platform', 'preview', 'roots', 'demoSite']), message: 'UI components get their models passed in; the composition root wires adapters.' },
     { regex: '^@material/material-color-utilities$|(^|/)theme-scheme$', message: 'The colours are computed at build time (scripts/build-theme.ts); the library does not ship.' },
   ]),
   zone(['src/preview/process/**'], [
-    { ...layer(['ui', 'page', 'app']), message: 'The preview process drives the UI page over its protocol only.' },
+    { ...layer(['ui', 'page', 'roots']), message: 'The preview process drives the UI page over its protocol only.' },
     { regex: '^(react|react-native)(/|$)', message: 'The preview process runs in Node.' },
   ]),
-  zone(['src/preview/page/**', 'src/preview/protocol.ts'], [{ ...layer(['platform', 'process', 'app', 'demoSite']), message: 'The UI page reaches the process over its protocol only.' }]),
-  zone(['src/demoSite/**'], [{ ...layer(['site', 'browser', 'pagePatch', 'platform', 'ui', 'preview', 'app']), message: 'The demo site stands for the real one: it knows nothing of the app.' }]),
+  zone(['src/preview/page/**', 'src/preview/protocol.ts'], [{ ...layer(['platform', 'process', 'roots', 'demoSite']), message: 'The UI page reaches the process over its protocol only.' }]),
+  zone(['src/demoSite/**'], [{ ...layer(['site', 'browser', 'pagePatch', 'platform', 'ui', 'preview', 'roots']), message: 'The demo site stands for the real one: it knows nothing of the app.' }]),
   {
     // The page patch script runs inside the site's pages, on web views as old as Chromium 69.
     files: ['src/pagePatch/**/*.source.js'],

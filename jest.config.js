@@ -22,7 +22,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/ui/**/*.test.ts?(x)', '<rootDir>/src/app/**/*.test.ts?(x)', '<rootDir>/src/platform/native/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/ui/**/*.test.ts?(x)', '<rootDir>/src/roots/**/*.test.ts?(x)', '<rootDir>/src/platform/native/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-safe-area-context|${esmAllowList.join('|')}))`,
       ],

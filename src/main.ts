@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { DeviceApp } from './app/device';
-import { keepLayoutLeftToRight } from './app/leftToRight';
+import { DeviceApp } from './roots/device';
+import { keepLayoutLeftToRight } from './roots/leftToRight';
 
 /** Process entry: fixes the layout direction, then hands the root to React Native, which starts drawing. */
 export function main(): void {

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { PreviewApp } from './app/preview';
+import { PreviewApp } from './roots/preview';
 import { installDevanagariFallback } from './preview/page/devanagariFont';
 
 /** Entry of the web build, which only the desktop preview uses. */

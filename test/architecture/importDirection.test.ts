@@ -24,7 +24,7 @@ describe('import direction', () => {
     ['src/browser/x.ts', '../platform/native/services', true],
     ['src/browser/x.ts', '../ui/theme', true],
     ['src/browser/x.ts', '../preview/protocol', true],
-    ['src/site/x.ts', '../app/device', true],
+    ['src/site/x.ts', '../roots/device', true],
     ['src/pagePatch/x.ts', '../demoSite/server', true],
     ['src/browser/x.ts', 'react', true],
     ['src/browser/x.ts', 'react-native', true],
@@ -38,13 +38,13 @@ describe('import direction', () => {
     ['src/platform/native/x.ts', '../../browser/ports', false],
     ['src/platform/native/x.ts', '../../ui/colors', true],
     ['src/platform/chromium/x.ts', '../../preview/process/session', true],
-    ['src/platform/fakes/x.ts', '../../app/device', true],
+    ['src/platform/fakes/x.ts', '../../roots/device', true],
     // UI
     ['src/ui/x.tsx', '../browser/NoticeStore', false],
     ['src/ui/x.tsx', 'react-native-paper', false],
     ['src/ui/x.tsx', '../platform/native/NativeWebView', true],
     ['src/ui/x.tsx', '../preview/page/previewBridge', true],
-    ['src/ui/x.tsx', '../app/device', true],
+    ['src/ui/x.tsx', '../roots/device', true],
     // the preview's two sides meet only in their protocol
     ['src/preview/process/x.ts', '../../platform/chromium/ChromiumWebView', false],
     ['src/preview/process/x.ts', '../protocol', false],
@@ -56,8 +56,8 @@ describe('import direction', () => {
     // the demo site knows nothing of the app
     ['src/demoSite/x.ts', '../site/AppConstants', true],
     // composition roots wire everything
-    ['src/app/x.tsx', '../platform/native/services', false],
-    ['src/app/x.tsx', '../preview/page/PreviewShell', false],
+    ['src/roots/x.tsx', '../platform/native/services', false],
+    ['src/roots/x.tsx', '../preview/page/PreviewShell', false],
   ])('%s importing %s is restricted: %s', async (file, importPath, expected) => {
     expect(await restricted(file, importPath)).toBe(expected);
   });
