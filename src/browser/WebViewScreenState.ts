@@ -23,7 +23,7 @@ import type {
   WebViewController,
 } from './ports';
 import { Store } from './store';
-import { navigationRequest } from './webViewContract';
+import { LEAVE_FULLSCREEN_SCRIPT, navigationRequest } from './webViewContract';
 
 export { EXIT_WINDOW_MICROS } from './backButton';
 export const USER_AGENT = 'SRXApp/1.0 (WebView)';
@@ -60,6 +60,8 @@ export class _WebViewScreenState {
   private _mounted = false;
   private _disposed = false;
   private _linkSubscription: Unsubscribe | null = null;
+  /** The page shows something full screen, as its channel script last said. */
+  private _inFullscreen = false;
   private _pageStarted!: () => void;
   /** Settles when the web view first reports a page of its own (started or failed). */
   private readonly _firstPage = new Promise<void>((resolve) => (this._pageStarted = resolve));
@@ -105,6 +107,12 @@ export class _WebViewScreenState {
     };
     this.navigation = { ...outward, showSnack: (text) => this._showSnack(text), currentUri: () => this._currentUri };
     this.back = {
+      get inFullscreen() { return self._inFullscreen; },
+      leaveFullscreen: () => {
+        // The page tells when it has left; until then a second press would only ask again.
+        this._inFullscreen = false;
+        return this.controller.runJavaScript(LEAVE_FULLSCREEN_SCRIPT);
+      },
       get isOffline() { return self._isOffline; },
       get currentUri() { return self._currentUri; },
       get lastBackPressAt() { return self._lastBackPressAt; },
@@ -120,6 +128,7 @@ export class _WebViewScreenState {
       openExternal: outward.openExternal,
       handleJsMessage: (text) => this._handleJsMessage(text),
       smartShare: (text, title, url) => this._smartShare(text, title, url),
+      fullscreenChanged: (on) => (this._inFullscreen = on),
     };
   }
 
@@ -236,6 +245,8 @@ export class _WebViewScreenState {
     if (event.type === 'pageStarted' || event.type === 'pageFinished' || (event.type === 'resourceError' && event.isForMainFrame)) {
       this._pageStarted();
     }
+    // A new page starts out of full screen.
+    if (event.type === 'pageStarted') this._inFullscreen = false;
     const before = this._loadFields();
     const { fields, effects } = nextLoadState(before, event);
     if (fields !== before) {

@@ -8,6 +8,9 @@ export const EXIT_WINDOW_MICROS = 2_000_000;
 
 /** What the back rules read and do; every wait on the platform is in a rule. */
 export interface BackContext {
+  /** The page shows something full screen (a video, mostly). */
+  readonly inFullscreen: boolean;
+  leaveFullscreen(): Promise<void>;
   readonly isOffline: boolean;
   readonly currentUri: Uri | null;
   readonly lastBackPressAt: number | null;
@@ -27,6 +30,15 @@ export interface BackRule {
 
 /** Tried in order; the first that matches answers. */
 export const backRules: readonly BackRule[] = [
+  {
+    // As in a browser: back first ends the full screen, on the page it belongs to.
+    name: 'full screen closes first',
+    matches: (context) => context.inFullscreen,
+    decide: async (context) => {
+      await context.leaveFullscreen();
+      return false;
+    },
+  },
   {
     name: 'offline page retries',
     matches: (context) => context.isOffline,

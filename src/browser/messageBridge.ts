@@ -2,11 +2,14 @@ import { parseUri, type Uri } from '../site/uri';
 import { fireAndForget } from './background';
 import type { ChannelMessage, ShareSheet } from './ports';
 import { isSiteOrigin } from './siteOrigin';
+import { FULLSCREEN_MESSAGE_TYPE } from './webViewContract';
 
 export interface BridgeContext {
   handleJsMessage(text: string): Promise<void>;
   smartShare(text: string, title: string, url: string): Promise<void>;
   openExternal(uri: Uri): Promise<void>;
+  /** The page entered (true) or left full screen, as the web view's channel script reports it. */
+  fullscreenChanged(on: boolean): void;
 }
 
 /** Text form of a JSON member: missing and null are empty, strings unchanged, the rest as JSON text. */
@@ -44,6 +47,8 @@ export async function handleJsMessage(text: string, context: BridgeContext): Pro
     } else if (type === 'open_external') {
       const uri = parseUri(memberText(message.url));
       if (uri !== null) fireAndForget(() => context.openExternal(uri));
+    } else if (type === FULLSCREEN_MESSAGE_TYPE) {
+      context.fullscreenChanged(message.on === true);
     }
   } catch {
     // a page's message never breaks the app

@@ -76,16 +76,22 @@ export interface ChannelTransport {
   readonly deliver: string;
 }
 
+/** A page message the channel script itself sends: the document entered or left full screen. */
+export const FULLSCREEN_MESSAGE_TYPE = 'fullscreen';
+
 /**
  * The script that gives a document its channel objects: a frozen, read-only,
  * non-enumerable `window[name]` whose `postMessage(text)` sends `String(text)`.
- * A document that has the name already keeps it. Plain ES5: old web views run it.
+ * A document that has the name already keeps it. In the top document it also
+ * reports full screen (a video's, mostly) on the channel, so that back can leave
+ * it first. Plain ES5: old web views run it.
  */
 export function channelObjectScript(names: readonly string[], transport: ChannelTransport): string {
   return [
     '(function () {',
     transport.setup,
     `  var deliver = ${transport.deliver};`,
+    '  var fresh = false;',
     '  function define(name) {',
     '    if (Object.prototype.hasOwnProperty.call(window, name)) return;',
     '    var channel = Object.freeze({',
@@ -93,9 +99,28 @@ export function channelObjectScript(names: readonly string[], transport: Channel
     '    });',
     '    try {',
     '      Object.defineProperty(window, name, { value: channel, configurable: false, enumerable: false, writable: false });',
+    '      fresh = true;',
     '    } catch (e) {}',
     '  }',
     ...names.map((name) => `  define(${JSON.stringify(name)});`),
+    '  if (!fresh || window !== window.top || typeof document === "undefined" || !document.addEventListener) return;',
+    '  function report() {',
+    '    var on = !!(document.fullscreenElement || document.webkitFullscreenElement);',
+    `    deliver(JSON.stringify({ type: ${JSON.stringify(FULLSCREEN_MESSAGE_TYPE)}, on: on }));`,
+    '  }',
+    "  document.addEventListener('fullscreenchange', report);",
+    "  document.addEventListener('webkitfullscreenchange', report);",
     '})();',
   ].join('\n');
 }
+
+/** Leaves the page's full screen, where it is in one; old web views have only the prefixed call. */
+export const LEAVE_FULLSCREEN_SCRIPT = [
+  '(function () {',
+  '  var d = document;',
+  '  if (!(d.fullscreenElement || d.webkitFullscreenElement)) return;',
+  '  var leave = d.exitFullscreen || d.webkitExitFullscreen;',
+  '  if (leave) { var done = leave.call(d); if (done && done.catch) done.catch(function () {}); }',
+  '})();',
+  'true;',
+].join('\n');

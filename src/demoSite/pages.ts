@@ -170,9 +170,13 @@ function videoSingle(slug: string): DemoResponse {
   return layout(
     `${slug} – Videos – Selvaro`,
     `<h1>${escapeHtml(slug)}</h1>
-<audio id="player" autoplay></audio>
-<p>Playback: <output id="playback">pending</output></p>
+<div id="screen"><audio id="player" autoplay></audio>
+<p>Playback: <output id="playback">pending</output></p></div>
+<button id="fullscreen" type="button">Full screen</button>
 <script>
+  document.getElementById('fullscreen').addEventListener('click', function () {
+    document.getElementById('screen').requestFullscreen();
+  });
   (function () {
     // One second of a quiet 440 Hz tone as a WAV, so no media file is needed.
     var rate = 8000, n = rate, data = new Uint8Array(44 + n), v = new DataView(data.buffer);

@@ -103,6 +103,27 @@ describe('the back button', () => {
     expect(loads(a)).toEqual([HOME, `${SITE}${LIBRARY_PATH}`]);
   });
 
+  it('first leaves a full-screen video, staying on its page', async () => {
+    const a = await start();
+    await a.click('#to-videos');
+    await a.waitForPage(`${SITE}/videos/`);
+    await a.click('#video-link');
+    const video = `${SITE}/videos/some-video/`;
+    await a.waitForPage(video);
+    const inFullscreen = () => a.page.evaluate(() => document.fullscreenElement !== null);
+    await a.tap('#fullscreen');
+    await a.waitFor(async () => await inFullscreen());
+    await a.settle(100);
+
+    expect(await a.pressBack()).toBe(false);
+    await a.waitFor(async () => !(await inFullscreen()));
+    expect(a.currentUrl()).toBe(video);
+    // Out of full screen, back goes back as ever.
+    await a.settle(100);
+    expect(await a.pressBack()).toBe(false);
+    await a.waitForPage(`${SITE}/videos/`);
+  });
+
   it('returns home from a page without history', async () => {
     const a = await start();
     await a.click('#replace-shop');

@@ -23,6 +23,7 @@ function rule(name: string): string {
 describe('back rules', () => {
   it('are tried in this order', () => {
     expect(backRules.map((r) => r.name)).toEqual([
+      'full screen closes first',
       'offline page retries',
       'reader returns to the library',
       'history goes back',
@@ -33,6 +34,35 @@ describe('back rules', () => {
 });
 
 describe('back button', () => {
+  const fullscreen = (on: boolean) => JSON.stringify({ type: 'fullscreen', on });
+
+  it(`${rule('full screen closes first')}: leaves it in the page, goes nowhere, and the next press goes back`, async () => {
+    const fx = await on('https://selvaro.in/videos/a/', { history: true });
+    fx.web.post(fullscreen(true));
+    await fx.settle();
+    const scriptsBefore = fx.web.scripts.length;
+    await expect(fx.state._onWillPop()).resolves.toBe(false);
+    expect(fx.web.scripts.slice(scriptsBefore)).toEqual([expect.stringContaining('exitFullscreen')]);
+    expect(fx.web.backs).toBe(0);
+    await expect(fx.state._onWillPop()).resolves.toBe(false);
+    expect(fx.web.backs).toBe(1);
+  });
+
+  it.each<[string, (fx: ScreenFixture) => void]>([
+    ['the page has left full screen', (fx) => [fullscreen(true), fullscreen(false)].forEach((text) => fx.web.post(text))],
+    ['a new page started since', (fx) => {
+      fx.web.post(fullscreen(true));
+      fx.web.pageStarted('https://selvaro.in/shop/');
+    }],
+    ['only a frame of another host said so', (fx) => fx.web.post(fullscreen(true), 'https://player.example')],
+  ])('back goes back when %s', async (_case, scene) => {
+    const fx = await on('https://selvaro.in/videos/a/', { history: true });
+    scene(fx);
+    await fx.settle();
+    await fx.state._onWillPop();
+    expect(fx.web.backs).toBe(1);
+  });
+
   it(`${rule('offline page retries')}: every time, and never closes`, async () => {
     const fx = await on('https://selvaro.in/', { history: true });
     fx.web.pageStarted('https://selvaro.in/shop/');

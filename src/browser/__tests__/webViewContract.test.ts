@@ -107,6 +107,7 @@ describe('channel objects', () => {
     const sent: unknown[] = [];
     const window: Record<string, unknown> = { ...before, send: (text: unknown) => sent.push(text) };
     window.window = window;
+    window.top ??= window;
     vm.runInNewContext(script, window);
     return { window, sent };
   }
@@ -133,6 +134,39 @@ describe('channel objects', () => {
   it('defines nothing when the transport is missing', () => {
     const script = channelObjectScript(['SRX'], { setup: 'if (!window.bridge) return;', deliver: 'function () {}' });
     expect(run(script).window.SRX).toBeUndefined();
+  });
+
+  /** A top window with a document that can enter and leave full screen. */
+  function fullscreenWindow() {
+    const listeners: Record<string, (() => void)[]> = {};
+    const document = {
+      fullscreenElement: null as object | null,
+      addEventListener: (type: string, listener: () => void) => (listeners[type] ??= []).push(listener),
+    };
+    const fire = (type: string) => (listeners[type] ?? []).forEach((listener) => listener());
+    return { document, fire, listeners };
+  }
+
+  it('tells the app when the top document enters and leaves full screen, once per change', () => {
+    const { document, fire } = fullscreenWindow();
+    const script = channelObjectScript(['SRX'], transport);
+    const { window, sent } = run(script, { document });
+    // Injected again after load (the device does): still one report per change.
+    vm.runInNewContext(script, window);
+    document.fullscreenElement = {};
+    fire('fullscreenchange');
+    document.fullscreenElement = null;
+    fire('webkitfullscreenchange');
+    expect(sent.map((text) => JSON.parse(String(text)))).toEqual([
+      { type: 'fullscreen', on: true },
+      { type: 'fullscreen', on: false },
+    ]);
+  });
+
+  it('leaves frames to their top document', () => {
+    const { document, listeners } = fullscreenWindow();
+    run(channelObjectScript(['SRX'], transport), { document, top: {} });
+    expect(listeners).toEqual({});
   });
 
   it('is plain ES5, for old web views', () => {
