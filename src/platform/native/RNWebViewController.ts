@@ -11,6 +11,7 @@ import type {
 
 import { argbToCss } from '../../browser/colors';
 import { Store } from '../../browser/store';
+import { parseUri } from '../../site/uri';
 import {
   askNavigation,
   channelObjectScript,
@@ -93,16 +94,14 @@ const swallow = (): void => undefined;
 // How long can-go-back waits for the history update of a back move before it answers from the last event.
 const HISTORY_WAIT_MS = 1000;
 
-/** An address as the web view reports it back: scheme and host in lower case, no default port, `/` for no path. */
+/** An address as the web view reports it back: the parser's lower case and default ports, `/` for no path. */
 function addressKey(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
-  if (match === null) return url;
-  const scheme = (match[1] ?? '').toLowerCase();
-  const defaultPort = scheme === 'https' ? ':443' : scheme === 'http' ? ':80' : null;
-  let host = (match[2] ?? '').toLowerCase();
-  if (defaultPort !== null && host.endsWith(defaultPort)) host = host.slice(0, -defaultPort.length);
-  const rest = match[3] ?? '';
-  return `${scheme}://${host}${rest.startsWith('/') ? rest : `/${rest}`}`;
+  const uri = parseUri(url);
+  if (uri === null || !uri.hasAuthority) return url;
+  const port = uri.port === null ? '' : `:${uri.port}`;
+  const query = uri.query === null ? '' : `?${uri.query}`;
+  const fragment = uri.fragment === null ? '' : `#${uri.fragment}`;
+  return `${uri.scheme}://${uri.host}${port}${uri.path === '' ? '/' : uri.path}${query}${fragment}`;
 }
 
 /**
