@@ -349,6 +349,7 @@ function player(path: string, query: URLSearchParams): DemoResponse {
       `<h1>Player</h1>
 <a id="next" href="/embed/2/">Next video</a>
 <a id="pay" href="${escapeHtml(PLAYER_UPI)}">Pay the player</a>
+<a id="take-over" href="/embed/2/" target="_top">Watch on the whole screen</a>
 <script>window.addEventListener('load', function () { setTimeout(function () { ${move} }, 0); });</script>`,
     );
   }

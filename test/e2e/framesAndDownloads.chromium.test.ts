@@ -83,6 +83,17 @@ describe('a foreign frame', () => {
     expect(a.currentUrl()).toBe(`${SITE}/embedded-player/?auto=upi`);
   });
 
+  it('cannot take the whole screen to its site: the tap hands the player out and the page stays', async () => {
+    const a = await start('/embedded-player/');
+    const before = hooks.env().site.requests.length;
+    await player(a)?.locator('#take-over').tap();
+    await a.waitFor(() => a.launches.length > 0, { message: 'the hand-out' });
+    await a.settle();
+    expect(a.launches).toEqual([`${PLAYER}/embed/2/`]);
+    expect(hooks.env().site.requests.slice(before).filter((q) => q.host === 'player.example')).toEqual([]);
+    expect(a.currentUrl()).toBe(`${SITE}/embedded-player/`);
+  });
+
   it('is denied the camera while the site’s own page is granted it', async () => {
     const a = await start('/camera-frame/');
     await a.waitFor(

@@ -145,6 +145,46 @@ describe('navigation requests', () => {
     expect(r.view.url).not.toBe(target);
   });
 
+  // Moves the page's own script cannot hold for: started by a document of
+  // another origin, inside a sandbox without dialogs, or with scripts off.
+  const frame = (r: Recorded, prefix: string) => r.view.page.frames().find((f) => f.url().startsWith(prefix));
+  it.each<[string, string, (r: Recorded) => Promise<unknown>, string]>([
+    ['a foreign frame taking the main frame', '/embedded-player/', (r) => frame(r, PLAYER)!.click('#take-over'), `${PLAYER}/embed/2/`],
+    [
+      'the page moving a foreign frame',
+      '/embedded-player/',
+      (r) => r.view.runJavaScript(`document.getElementById('player').src = '${PLAYER}/embed/2/?by=page'`),
+      `${PLAYER}/embed/2/?by=page`,
+    ],
+    [
+      'a sandboxed frame moving itself',
+      '/frames/',
+      (r) => frame(r, `${SITE}/frames/inner/`)!.evaluate(() => void (location.href = '/books/?by=sandbox')),
+      `${SITE}/books/?by=sandbox`,
+    ],
+    [
+      'a link tapped with scripts off',
+      '/',
+      async (r) => {
+        await r.view.setJavaScriptMode('disabled');
+        await r.view.page.click('#to-shop');
+      },
+      `${SITE}/shop/`,
+    ],
+  ])('are asked for %s, before anything is fetched', async (_what, path, act, target) => {
+    const r = await openView();
+    await load(r, path);
+    r.answer = () => 'prevent';
+    const before = site().requests.length;
+    await act(r);
+    await r.waitFor(() => asks(r).length > 0, 'the request');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(asks(r)).toEqual([`ask ${target} -> prevent`]);
+    const targetPath = target.slice(target.indexOf('/', 'https://'.length));
+    expect(site().requests.slice(before).map((q) => q.url)).not.toContain(targetPath);
+    expect(r.view.url).toBe(`${SITE}${path}`);
+  });
+
   it('are asked again for each redirect of a page-initiated navigation', async () => {
     const r = await openView();
     await load(r, '/links/');

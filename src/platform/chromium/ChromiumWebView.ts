@@ -7,9 +7,11 @@
  * - navigation requests: documents pause at the request stage (`Fetch`); a
  *   pause is asked about only when `Page.frameRequestedNavigation` said a page
  *   or frame started it (links, forms, script, and their redirects), so
- *   history moves and a frame's first document pass unasked; the app's own
- *   loads are not paused at all (the pause is lifted while one starts), as
- *   Android never asks about them;
+ *   history moves, a frame's first document and the app's own loads pass
+ *   unasked, as on Android;
+ *   `Fetch` is on only while the page has frames or scripts off, or while a
+ *   page's move is under way: an init script holds the page in a prompt on the
+ *   Navigation API's `navigate` event until the pause is in place;
  *   the frame and the gesture (`Network.requestWillBeSent`) go with the request;
  * - late answers (an option): every pause gets the closed answer the native
  *   guard gives when JavaScript is too slow, and the handler is asked afterwards;
@@ -27,7 +29,7 @@
  */
 import { URL } from 'node:url';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
 
 import type {
   ChannelMessage,
@@ -50,6 +52,7 @@ import { allowsUnanswered } from '../../site/unansweredNavigation';
 import { launchChromium, type LaunchChromiumOptions } from './findChromium';
 import {
   NAV_BINDING,
+  NAV_HOLD_PROMPT,
   PERMISSION_BINDING,
   channelScript,
   navigationHooksScript,
@@ -99,6 +102,10 @@ const VIDEO: PageResource = 'android.webkit.resource.VIDEO_CAPTURE';
 const AUDIO: PageResource = 'android.webkit.resource.AUDIO_CAPTURE';
 // How long a page-initiated request may wait for its pause before it is forgotten.
 const REQUESTED_TTL_MS = 10_000;
+// How long a held page's move may take to be announced before the watch is dropped.
+const HOLD_TTL_MS = 2_000;
+// A held page is let go after this even if DevTools has not answered: it must never hang.
+const HOLD_MAX_MS = 1_000;
 // How long after the closed answer a late handler is asked: past the 250 ms the device waits.
 const LATE_ANSWER_MS = 300;
 // A response's type and disposition are kept this long for the download it may turn into.
@@ -169,11 +176,20 @@ export class ChromiumWebView implements WebViewController {
   private browserContextId: string | undefined;
   private mainFrameId = '';
 
-  // page-initiated navigations: requested URLs (per frame) waiting for their start, then their loader ids
+  // page-initiated navigations: held pages not yet announced, requested URLs (per
+  // frame) waiting for their start, then their loader ids
+  private holds: number[] = [];
   private requested: { frameId: string; url: string; at: number }[] = [];
-  // the app's own loads now starting, while documents pass unpaused
-  private ownLoadsStarting = 0;
   private readonly pageInitiated = new Set<string>();
+  // A frame can be moved by a document of another origin, or hold no prompt
+  // (sandboxed): while the page has frames, documents are always watched.
+  private readonly subframes = new Map<string, string>(); // frame id to its parent's
+  // Without scripts nothing in the page can hold it.
+  private scriptsOff = false;
+  // document requests are paused (`Fetch`) only while one of those is under way
+  private guarded = false;
+  private guardChange: Promise<unknown> = Promise.resolve();
+  private guardTimer: ReturnType<typeof setTimeout> | null = null;
   /** Whether a user gesture came with each document request, by loader id. */
   private readonly gestures = new Map<string, boolean>();
   /** Loader ids already asked about: a later pause of the same one is a redirect hop. */
@@ -238,6 +254,14 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Fetch.requestPaused', (e) => this.onRequestPaused(e));
     cdp.on('Page.windowOpen', (e) => this.openNewWindow({ url: e.url }));
     cdp.on('Page.frameNavigated', (e) => this.onFrameNavigated(e));
+    cdp.on('Page.frameAttached', (e) => {
+      this.subframes.set(e.frameId, e.parentFrameId);
+      void this.syncGuard();
+    });
+    cdp.on('Page.frameDetached', (e) => {
+      if (e.reason === 'swap') return; // the same frame, now in another process
+      if (this.subframes.delete(e.frameId)) this.forgetFramesIn(e.frameId);
+    });
     cdp.on('Page.navigatedWithinDocument', (e) => {
       if (e.frameId === this.mainFrameId) this.currentUrl = e.url;
     });
@@ -256,6 +280,7 @@ export class ChromiumWebView implements WebViewController {
     this.context.on('page', (other) => {
       if (other !== page) other.close().catch(noop);
     });
+    page.on('dialog', (dialog) => this.onDialog(dialog));
     page.on('download', (download) => {
       download.cancel().catch(noop);
       this.onDownload(download.url(), download.suggestedFilename());
@@ -275,11 +300,55 @@ export class ChromiumWebView implements WebViewController {
     await page.addInitScript({ content: navigationHooksScript() });
     await page.addInitScript({ content: permissionHooksScript() });
     await page.addInitScript({ content: webViewApiScript() });
-    await Promise.all([cdp.send('Page.enable'), cdp.send('Network.enable'), this.guardDocuments()]);
+    await Promise.all([cdp.send('Page.enable'), cdp.send('Network.enable')]);
   }
 
-  private guardDocuments(): Promise<unknown> {
-    return this.cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
+  /**
+   * Pauses document requests while a page's navigation is under way, and only
+   * then: while `Fetch` is on at all, every request of the page takes a detour
+   * through DevTools, and Android never asks about the app's own loads.
+   */
+  private syncGuard(): Promise<unknown> {
+    const now = Date.now();
+    this.holds = this.holds.filter((at) => now - at < HOLD_TTL_MS);
+    this.requested = this.requested.filter((r) => now - r.at < REQUESTED_TTL_MS);
+    const lasting = this.scriptsOff || this.pageInitiated.size > 0 || this.subframes.size > 0;
+    const wanted = !this.closed && (lasting || this.holds.length > 0 || this.requested.length > 0);
+    if (this.guardTimer !== null) clearTimeout(this.guardTimer);
+    this.guardTimer = null;
+    if (wanted && !lasting) {
+      // What is only held or requested expires: look again then.
+      const until = Math.min(...this.holds.map((at) => at + HOLD_TTL_MS), ...this.requested.map((r) => r.at + REQUESTED_TTL_MS));
+      this.guardTimer = setTimeout(() => void this.syncGuard(), Math.max(until - now, 0) + 1);
+    }
+    if (wanted !== this.guarded) {
+      this.guarded = wanted;
+      this.guardChange = (
+        wanted
+          ? this.cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] })
+          : this.cdp.send('Fetch.disable')
+      ).catch(noop);
+    }
+    return this.guardChange;
+  }
+
+  /** The hold of a page's move ends once document requests are paused; other dialogs go as Playwright sends them. */
+  private onDialog(dialog: Dialog): void {
+    if (dialog.type() === 'prompt' && dialog.message() === NAV_HOLD_PROMPT) {
+      this.holds.push(Date.now());
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const givenUp = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, HOLD_MAX_MS);
+      });
+      void Promise.race([this.syncGuard(), givenUp]).finally(() => {
+        clearTimeout(timer);
+        dialog.dismiss().catch(noop);
+      });
+    } else if (dialog.type() === 'beforeunload') {
+      dialog.accept().catch(noop);
+    } else {
+      dialog.dismiss().catch(noop);
+    }
   }
 
   /** Runs platform requests one after the other, in the order they were issued. */
@@ -300,6 +369,8 @@ export class ChromiumWebView implements WebViewController {
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
     return this.enqueue(async () => {
       await this.cdp.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' });
+      this.scriptsOff = mode === 'disabled';
+      await this.syncGuard();
     });
   }
 
@@ -401,6 +472,8 @@ export class ChromiumWebView implements WebViewController {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    if (this.guardTimer !== null) clearTimeout(this.guardTimer);
+    this.guardTimer = null;
     if (this.pendingError !== null) clearTimeout(this.pendingError.timer);
     this.pendingError = null;
     this.handlers = null;
@@ -419,22 +492,15 @@ export class ChromiumWebView implements WebViewController {
     });
     const waiter: LoadWaiter = { url: expected, accept };
     this.loadWaiters.push(waiter);
-    // An app load is never asked about, so it is not paused either: the pause costs a
-    // round trip to this process on every page. It is lifted until the load has
-    // started, and its request is out by the time the pause is back (a redirect hop
-    // after that is paused and let through unasked).
-    this.ownLoadsStarting += 1;
+    // Paused only if a page's navigation is under way; then it passes unasked.
     try {
-      // Chromium takes a session's commands in order: no need to wait for the answer.
-      if (this.ownLoadsStarting === 1) this.cdp.send('Fetch.disable').catch(noop);
       const navigated = this.cdp.send('Page.navigate', { url, transitionType: 'typed' });
       navigated.catch(noop);
       // `Page.navigate` answers only when the response is in; the start is enough here.
       await Promise.race([accepted, navigated.then(noop)]);
     } finally {
       this.loadWaiters = this.loadWaiters.filter((w) => w !== waiter);
-      this.ownLoadsStarting -= 1;
-      if (this.ownLoadsStarting === 0 && !this.closed) this.guardDocuments().catch(noop);
+      void this.syncGuard();
     }
   }
 
@@ -490,6 +556,10 @@ export class ChromiumWebView implements WebViewController {
       const now = Date.now();
       this.requested = this.requested.filter((r) => now - r.at < REQUESTED_TTL_MS);
       this.requested.push({ frameId: e.frameId, url: withoutFragment(e.url), at: now });
+      // The hold of the page that moved has served; a move nothing held is
+      // watched from now on, which may be too late for its first request.
+      this.holds.shift();
+      void this.syncGuard();
     } else if (mainFrame) {
       // The init script missed it (a navigation it could not cancel); Chromium
       // hands it to the system, which does nothing here, so the page stays.
@@ -513,6 +583,7 @@ export class ChromiumWebView implements WebViewController {
     // History moves are never the page's request, whatever it asked for before.
     if (e.navigationType.startsWith('history') || e.navigationType.startsWith('restore')) return;
     if (this.takeRequested(e.frameId, e.url)) this.pageInitiated.add(e.loaderId);
+    void this.syncGuard();
   }
 
   private onRequestPaused(e: {
@@ -566,8 +637,21 @@ export class ChromiumWebView implements WebViewController {
 
   // ---- page events ----------------------------------------------------------------
 
+  /** A frame's frames go with its document; Chromium does not always say so. */
+  private forgetFramesIn(frameId: string): void {
+    let parents = new Set([frameId]);
+    while (parents.size > 0) {
+      const children = new Set<string>();
+      for (const [id, parent] of this.subframes) if (parents.has(parent)) children.add(id);
+      for (const id of children) this.subframes.delete(id);
+      parents = children;
+    }
+    void this.syncGuard();
+  }
+
   private onFrameNavigated(e: { frame: { id: string; parentId?: string; url: string; loaderId: string; unreachableUrl?: string } }): void {
     const { frame } = e;
+    this.forgetFramesIn(frame.id);
     if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
     const url = frame.unreachableUrl ?? frame.url;
     this.committedLoader = frame.loaderId;
@@ -576,7 +660,9 @@ export class ChromiumWebView implements WebViewController {
     this.resources.clear();
     this.resourcesSeen = 0;
     this.resourcesDone = 0;
-    this.pageInitiated.delete(frame.loaderId);
+    // A new page: whatever the old one started is over.
+    this.pageInitiated.clear();
+    void this.syncGuard();
     this.handlers?.onPageStarted(url);
     // Chromium reports the failure before it commits its error page; Android's
     // order is started, error, finished.
@@ -632,7 +718,7 @@ export class ChromiumWebView implements WebViewController {
   private forgetDocument(requestId: string): void {
     this.gestures.delete(requestId);
     this.asked.delete(requestId);
-    this.pageInitiated.delete(requestId);
+    if (this.pageInitiated.delete(requestId)) void this.syncGuard();
   }
 
   private onLoadingFailed(e: { requestId: string; errorText: string; canceled?: boolean }): void {

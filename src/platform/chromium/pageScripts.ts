@@ -10,6 +10,11 @@ import { channelObjectScript } from '../../browser/webViewContract';
 /** Raw bindings; the scripts capture them and delete them from the page. */
 export const NAV_BINDING = '__srxWebViewNavigate';
 export const PERMISSION_BINDING = '__srxWebViewPermission';
+/**
+ * The message of the prompt that holds a page while the web view starts watching
+ * its documents: the request of a page's navigation must not leave before that.
+ */
+export const NAV_HOLD_PROMPT = '__srxWebViewNavigationHold';
 
 /** What the page reports through NAV_BINDING, with the address and whether the user's activation is on. */
 export type PageNavigationKind = 'scheme' | 'window';
@@ -24,6 +29,9 @@ function captureBinding(variable: string, binding: string): string {
 
 /**
  * Navigation hooks of the web view itself:
+ * - a page's move to a new web document holds the page in a prompt (the one
+ *   the page had before its own scripts ran) until the web view watches
+ *   document requests, which it does only while such a move is under way;
  * - non-web schemes (tel:, upi:, intent:, ...) never reach the network layer, so
  *   the Navigation API's `navigate` event cancels them and reports them, in
  *   every frame, with the frame's user activation (a tap just before);
@@ -36,6 +44,7 @@ function captureBinding(variable: string, binding: string): string {
 export function navigationHooksScript(): string {
   return `(function () {
   ${captureBinding('report', NAV_BINDING)}
+  const holdPrompt = window.prompt;
   const isTop = window === window.top;
   const webScheme = /^https?:/i;
   // Subframes load these on their own all the time; only the main frame asks about them.
@@ -48,7 +57,13 @@ export function navigationHooksScript(): string {
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (e) {
       const url = e.destination.url;
-      if (webScheme.test(url) || /^javascript:/i.test(url)) return;
+      if (webScheme.test(url)) {
+        // History moves are never asked about; same-document moves fetch nothing.
+        if (e.destination.sameDocument || e.navigationType === 'traverse') return;
+        try { holdPrompt.call(window, ${JSON.stringify(NAV_HOLD_PROMPT)}, url); } catch (err) { /* no dialogs here */ }
+        return;
+      }
+      if (/^javascript:/i.test(url)) return;
       if (!isTop && frameLocalScheme.test(url)) return;
       if (!e.cancelable) return;
       e.preventDefault();
