@@ -54,8 +54,10 @@
     // tests: links, the share capture's own selectors (each class on its own: Chromium
     // walks up for one class far faster than for a list), then the class and id of the
     // nodes the capture reads, the only part its selectors do not cover.
-    const SHARE_CLASSES = ['.share', '.share-btn', '.sx-share-btn', '.srx-share-btn', '.elementor-share-btn'];
-    const SHARE_MARKS = '[data-share], [data-share-url], [data-sx-share], [aria-label*="share" i], [title*="share" i]';
+    // Both from the capture's own list, so the test can never miss what the capture finds.
+    const SHARE_PARTS = SHARE_FALLBACK.split(', ');
+    const SHARE_CLASSES = SHARE_PARTS.filter(function (part) { return part.charAt(0) === '.'; });
+    const SHARE_MARKS = SHARE_PARTS.filter(function (part) { return part.charAt(0) !== '.'; }).join(', ');
     let lastClick = null;
     let lastClickConcerns = true;
     const insideLinkOrShare = function (node) {

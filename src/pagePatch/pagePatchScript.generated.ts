@@ -37,8 +37,9 @@ export const pagePatchSource: string = `(function () {
     const closestOf = function (node, selector) {
       return node && typeof node.closest === 'function' ? node.closest(selector) : null;
     };
-    const SHARE_CLASSES = ['.share', '.share-btn', '.sx-share-btn', '.srx-share-btn', '.elementor-share-btn'];
-    const SHARE_MARKS = '[data-share], [data-share-url], [data-sx-share], [aria-label*="share" i], [title*="share" i]';
+    const SHARE_PARTS = SHARE_FALLBACK.split(', ');
+    const SHARE_CLASSES = SHARE_PARTS.filter(function (part) { return part.charAt(0) === '.'; });
+    const SHARE_MARKS = SHARE_PARTS.filter(function (part) { return part.charAt(0) !== '.'; }).join(', ');
     let lastClick = null;
     let lastClickConcerns = true;
     const insideLinkOrShare = function (node) {

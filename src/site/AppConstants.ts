@@ -5,7 +5,7 @@ const SITE_HOST = 'selvaro.in';
 
 // The endings are file extensions: a path with no dot after its last slash ends in none
 // of them, which is most paths, so they are not lowered and compared.
-function endsWithAnyExtension(path: string, extensions: readonly string[]): boolean {
+export function endsWithAnyExtension(path: string, extensions: readonly string[]): boolean {
   const dot = path.lastIndexOf('.');
   if (dot < 0 || dot < path.lastIndexOf('/')) return false;
   const lower = path.toLowerCase();

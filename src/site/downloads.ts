@@ -1,4 +1,4 @@
-import { AppConstants } from './AppConstants';
+import { AppConstants, endsWithAnyExtension } from './AppConstants';
 import { parseUri } from './uri';
 import { documentTypeOfName } from './uriTests';
 
@@ -47,8 +47,7 @@ export function downloadType(download: DownloadSigns): string | null {
 
 export function isInstallerFileName(name: string | null | undefined): boolean {
   if (typeof name !== 'string') return false;
-  const lower = name.trim().toLowerCase();
-  return AppConstants.blockedExtensions.some((ending) => lower.endsWith(ending));
+  return endsWithAnyExtension(name.trim(), AppConstants.blockedExtensions);
 }
 
 /** Compared without parameters and letter case: `Application/Vnd.Android.Package-Archive; q=1` counts. */
