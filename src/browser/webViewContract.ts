@@ -32,6 +32,16 @@ export function askNavigation(handlers: NavigationHandlers | null, asked: AskedN
   }
 }
 
+/** Tells the screen of a page event; nothing a handler does breaks the adapter's event delivery. */
+export function tellHandlers(handlers: NavigationHandlers | null, tell: (handlers: NavigationHandlers) => void): void {
+  if (handlers === null) return;
+  try {
+    tell(handlers);
+  } catch {
+    // a handler's failure is the screen's own
+  }
+}
+
 /** Hands a download to the screen; a missing text reads as empty, and nothing it does breaks the adapter. */
 export function reportDownload(handlers: NavigationHandlers | null, download: Pick<DownloadRequest, 'url'> & Partial<DownloadRequest>): void {
   if (handlers === null) return;

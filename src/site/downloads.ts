@@ -57,7 +57,7 @@ export function isInstallerMimeType(mimeType: string | null | undefined): boolea
 }
 
 /** `type/subtype` in lower case, without parameters. */
-function mimeEssence(mimeType: string): string {
+export function mimeEssence(mimeType: string): string {
   return (mimeType.split(';')[0] ?? '').trim().toLowerCase();
 }
 

@@ -275,6 +275,22 @@ describe('downloads', () => {
     expect(site().requests.slice(before).filter((q) => `${SITE}${q.url}` === url)).toHaveLength(1);
     expect(r.view.url).toBe(`${SITE}/links/`);
   });
+
+  it('keep the type of a link with the download attribute whose server is slow', async () => {
+    const r = await openView();
+    await load(r, '/links/');
+    site().hold('/files/');
+    try {
+      await r.view.page.click('#download');
+      await r.waitFor(() => site().held > 0, 'the held download');
+      // longer than any hold of the page lasts
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+    } finally {
+      site().release();
+    }
+    await r.waitFor(() => r.log.some((l) => l.startsWith('download ')), 'the download');
+    expect(r.log.filter((l) => l.startsWith('download '))).toEqual([`download ${SITE}/files/Catalogue.PDF application/pdf `]);
+  });
 });
 
 describe('frames', () => {

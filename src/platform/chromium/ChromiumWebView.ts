@@ -46,8 +46,10 @@ import {
   isWebAddress,
   openWindowHere,
   reportDownload,
+  tellHandlers,
   type AskedNavigation,
 } from '../../browser/webViewContract';
+import { mimeEssence } from '../../site/downloads';
 import { allowsUnanswered } from '../../site/unansweredNavigation';
 import { launchChromium, type LaunchChromiumOptions } from './findChromium';
 import {
@@ -130,7 +132,7 @@ function normalised(url: string): string {
 }
 
 /** `scheme://host[:port]` of a frame's URL, or null for opaque ones (about:, data:, chrome-error:). */
-export function originOf(url: string): string | null {
+function originOf(url: string): string | null {
   try {
     const origin = new URL(url).origin;
     return origin === 'null' ? null : origin;
@@ -158,11 +160,6 @@ function headerValue(headers: Readonly<Record<string, string>> | readonly { name
   return entries.find(([key]) => key.toLowerCase() === name)?.[1] ?? '';
 }
 
-/** `type/subtype` of a Content-Type, without parameters. */
-function essence(contentType: string): string {
-  return (contentType.split(';')[0] ?? '').trim();
-}
-
 interface LoadWaiter {
   readonly url: string;
   readonly accept: () => void;
@@ -181,6 +178,8 @@ export class ChromiumWebView implements WebViewController {
   private holds: number[] = [];
   private requested: { frameId: string; url: string; at: number }[] = [];
   private readonly pageInitiated = new Set<string>();
+  // direct downloads (`<a download>`) paused until their response's type is in, by request id
+  private readonly directDownloads = new Map<string, number>();
   // A frame can be moved by a document of another origin, or hold no prompt
   // (sandboxed): while the page has frames, documents are always watched.
   private readonly subframes = new Map<string, string>(); // frame id to its parent's
@@ -252,7 +251,7 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Page.frameRequestedNavigation', (e) => this.onFrameRequestedNavigation(e));
     cdp.on('Page.frameStartedNavigating', (e) => this.onFrameStartedNavigating(e));
     cdp.on('Fetch.requestPaused', (e) => this.onRequestPaused(e));
-    cdp.on('Page.windowOpen', (e) => this.openNewWindow({ url: e.url }));
+    cdp.on('Page.windowOpen', (e) => this.openNewWindow({ url: e.url, hasGesture: e.userGesture }));
     cdp.on('Page.frameNavigated', (e) => this.onFrameNavigated(e));
     cdp.on('Page.frameAttached', (e) => {
       this.subframes.set(e.frameId, e.parentFrameId);
@@ -312,13 +311,18 @@ export class ChromiumWebView implements WebViewController {
     const now = Date.now();
     this.holds = this.holds.filter((at) => now - at < HOLD_TTL_MS);
     this.requested = this.requested.filter((r) => now - r.at < REQUESTED_TTL_MS);
+    for (const [id, at] of this.directDownloads) if (now - at >= REQUESTED_TTL_MS) this.directDownloads.delete(id);
     const lasting = this.scriptsOff || this.pageInitiated.size > 0 || this.subframes.size > 0;
-    const wanted = !this.closed && (lasting || this.holds.length > 0 || this.requested.length > 0);
+    const wanted = !this.closed && (lasting || this.holds.length > 0 || this.requested.length > 0 || this.directDownloads.size > 0);
     if (this.guardTimer !== null) clearTimeout(this.guardTimer);
     this.guardTimer = null;
     if (wanted && !lasting) {
       // What is only held or requested expires: look again then.
-      const until = Math.min(...this.holds.map((at) => at + HOLD_TTL_MS), ...this.requested.map((r) => r.at + REQUESTED_TTL_MS));
+      const until = Math.min(
+        ...this.holds.map((at) => at + HOLD_TTL_MS),
+        ...this.requested.map((r) => r.at + REQUESTED_TTL_MS),
+        ...[...this.directDownloads.values()].map((at) => at + REQUESTED_TTL_MS),
+      );
       this.guardTimer = setTimeout(() => void this.syncGuard(), Math.max(until - now, 0) + 1);
     }
     if (wanted !== this.guarded) {
@@ -332,7 +336,7 @@ export class ChromiumWebView implements WebViewController {
     return this.guardChange;
   }
 
-  /** The hold of a page's move ends once document requests are paused; other dialogs go as Playwright sends them. */
+  /** The hold of a page's move ends once document requests are paused; other dialogs are answered as Playwright would. */
   private onDialog(dialog: Dialog): void {
     if (dialog.type() === 'prompt' && dialog.message() === NAV_HOLD_PROMPT) {
       this.holds.push(Date.now());
@@ -544,7 +548,7 @@ export class ChromiumWebView implements WebViewController {
   private noteDownloadSigns(url: string, mimeType: string, contentDisposition: string): void {
     const now = Date.now();
     for (const [key, value] of this.downloadSigns) if (now - value.at > DOWNLOAD_SIGNS_TTL_MS) this.downloadSigns.delete(key);
-    this.downloadSigns.set(withoutFragment(url), { mimeType: essence(mimeType), contentDisposition, at: now });
+    this.downloadSigns.set(withoutFragment(url), { mimeType: mimeEssence(mimeType), contentDisposition, at: now });
   }
 
   private onFrameRequestedNavigation(e: { frameId: string; url: string; disposition: string; reason: string }): void {
@@ -601,11 +605,16 @@ export class ChromiumWebView implements WebViewController {
     if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) {
       const type = headerValue(e.responseHeaders, 'content-type');
       this.noteDownloadSigns(e.request.url, type, headerValue(e.responseHeaders, 'content-disposition'));
-      return resume();
+      resume();
+      if (this.directDownloads.delete(e.requestId)) void this.syncGuard();
+      return;
     }
     const loader = e.networkId;
     if (loader === undefined) {
-      // A download the page asked for directly (`<a download>`): its headers come at the response stage.
+      // A download the page asked for directly (`<a download>`): its headers come at the
+      // response stage, which needs the pause kept on however slow the server is.
+      this.directDownloads.set(e.requestId, Date.now());
+      void this.syncGuard();
       this.cdp.send('Fetch.continueRequest', { requestId: e.requestId, interceptResponse: true }).catch(noop);
       return;
     }
@@ -663,7 +672,7 @@ export class ChromiumWebView implements WebViewController {
     // A new page: whatever the old one started is over.
     this.pageInitiated.clear();
     void this.syncGuard();
-    this.handlers?.onPageStarted(url);
+    tellHandlers(this.handlers, (h) => h.onPageStarted(url));
     // Chromium reports the failure before it commits its error page; Android's
     // order is started, error, finished.
     if (this.pendingError !== null) this.flushError();
@@ -675,20 +684,19 @@ export class ChromiumWebView implements WebViewController {
     if (pending === null) return;
     clearTimeout(pending.timer);
     this.pendingError = null;
-    this.handlers?.onWebResourceError({ isForMainFrame: true, description: pending.description });
+    tellHandlers(this.handlers, (h) => h.onWebResourceError({ isForMainFrame: true, description: pending.description }));
   }
 
   private onLoad(): void {
     this.reportProgress(100);
-    const handlers = this.handlers;
-    if (handlers === null) return;
-    handlers.onPageFinished(this.currentUrl).catch(noop);
+    const url = this.currentUrl;
+    tellHandlers(this.handlers, (h) => void h.onPageFinished(url).catch(noop));
   }
 
   private reportProgress(percent: number): void {
     if (percent <= this.progress) return;
     this.progress = percent;
-    this.handlers?.onProgress(percent);
+    tellHandlers(this.handlers, (h) => h.onProgress(percent));
   }
 
   private onRequestWillBeSent(e: { requestId: string; loaderId: string; frameId?: string; type?: string; hasUserGesture?: boolean }): void {
@@ -736,7 +744,7 @@ export class ChromiumWebView implements WebViewController {
       return;
     }
     if (this.subframeDocuments.delete(e.requestId)) {
-      if (!aborted) this.handlers?.onWebResourceError({ isForMainFrame: false, description: e.errorText });
+      if (!aborted) tellHandlers(this.handlers, (h) => h.onWebResourceError({ isForMainFrame: false, description: e.errorText }));
       return;
     }
     this.onResourceDone(e.requestId);
@@ -755,7 +763,7 @@ export class ChromiumWebView implements WebViewController {
     const asked = kinds.filter((k) => k === 'video' || k === 'audio');
     const resources = asked.map((k) => (k === 'video' ? VIDEO : AUDIO));
     const handler = this.permissionHandler;
-    if (origin === null || frameUrl.startsWith('chrome-error:')) return null;
+    if (origin === null) return null; // opaque frames and Chromium's error page
     if (handler === null || resources.length === 0) {
       await this.setMediaPermissions(origin, asked, []);
       return false;

@@ -31,7 +31,7 @@ function captureBinding(variable: string, binding: string): string {
  * Navigation hooks of the web view itself:
  * - a page's move to a new web document holds the page in a prompt (the one
  *   the page had before its own scripts ran) until the web view watches
- *   document requests, which it does only while such a move is under way;
+ *   document requests, which on a page without frames it does only then;
  * - non-web schemes (tel:, upi:, intent:, ...) never reach the network layer, so
  *   the Navigation API's `navigate` event cancels them and reports them, in
  *   every frame, with the frame's user activation (a tap just before);

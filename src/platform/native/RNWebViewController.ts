@@ -17,6 +17,7 @@ import {
   channelObjectScript,
   openWindowHere,
   reportDownload,
+  tellHandlers,
   type ChannelTransport,
 } from '../../browser/webViewContract';
 import type {
@@ -433,12 +434,6 @@ export class RNWebViewController implements WebViewController {
   }
 
   private call(run: (handlers: NavigationHandlers) => void): void {
-    const handlers = this.handlers;
-    if (handlers === null) return;
-    try {
-      run(handlers);
-    } catch {
-      // a handler's failure must not break the web view's event delivery
-    }
+    tellHandlers(this.handlers, run);
   }
 }
