@@ -81,12 +81,9 @@ export function NativeWebView({ controller }: { controller: RNWebViewController 
       setDisplayZoomControls={false}
       // The library ties overview mode to wide viewport; wide viewport stays off.
       scalesPageToFit={false}
-      // Page permission requests: on Android the library grants camera and microphone
-      // itself whenever the app holds the Android permission, to whichever frame asks;
-      // the main frame is always one of the site's pages (the navigation policy), and
-      // Chromium's permissions policy keeps foreign frames out unless a page delegates.
-      // Protected media follows the same rule; MIDI SysEx is never granted.
-      allowsProtectedMedia
+      // Page permission requests never reach JavaScript on Android: the native guard
+      // answers them by origin (the site's own https pages only), camera and microphone
+      // only while the app holds the Android permission.
       // A video's full-screen button: the library shows the page's full-screen view over
       // the app, and the web view's own full-screen view leaves on the back key first.
       // The activity keeps portrait while it is shown (plugins/withPortraitFullscreenVideo.js).

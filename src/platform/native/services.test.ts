@@ -218,6 +218,21 @@ describe('the launcher', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     await expect(outcome).resolves.toMatch(/already started/);
   });
+
+  it('spaces its tries when the start in the way is not one of its own', async () => {
+    jest.useFakeTimers();
+    const start = jest.fn(() => Promise.reject(alreadyStarted()));
+    let settled = false;
+    createLauncher(start)
+      .launch(request('tel:1'))
+      .catch(() => undefined)
+      .finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(settled).toBe(false);
+    expect(start.mock.calls.length).toBeLessThanOrEqual(6);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(settled).toBe(true);
+  });
 });
 
 describe('deep links, share, clock, timers and app events', () => {

@@ -93,7 +93,8 @@ export function createLauncher(startActivity: StartActivity = startActivityAsync
       } catch (error) {
         if (noActivity(error)) return 'noApp';
         if (!alreadyStarted(error) || tries >= RETRIES) throw error;
-        await Promise.race([owed?.catch(() => undefined), pause(RETRY_MS)]);
+        // Wait for the start still owed, or a while when none of ours is (one from before a reload).
+        await (owed === null ? pause(RETRY_MS) : Promise.race([owed.catch(() => undefined), pause(RETRY_MS)]));
       }
     }
   }
