@@ -1,5 +1,5 @@
 import { AppConstants } from '../site/AppConstants';
-import { parseUri, type Uri } from '../site/uri';
+import { isWebUri, parseUri, type Uri } from '../site/uri';
 import { documentType } from '../site/uriTests';
 import { readIntentLink } from './intentLinks';
 import type { ExternalLauncher, LaunchRequest } from './ports';
@@ -47,7 +47,7 @@ function storePage(packageName: string): HandOff {
 
 function addressHandOff(uri: Uri, packageName: string | null, ifNoApp: HandOff): HandOff {
   const url = uri.toString();
-  if (uri.scheme === 'https' || uri.scheme === 'http') {
+  if (isWebUri(uri)) {
     const site = AppConstants.isAllowedHost(uri.host);
     const type = documentType(uri);
     if (type !== null) {

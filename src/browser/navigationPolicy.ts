@@ -1,5 +1,5 @@
 import { AppConstants } from '../site/AppConstants';
-import { parseUri, type Uri } from '../site/uri';
+import { isWebUri, parseUri, type Uri } from '../site/uri';
 import { isReader, isTeleprompter, looksLikeDownload, looksLikeProductPage } from '../site/uriTests';
 import { fireAndForget } from './background';
 import type { NavigationDecision, NavigationRequest as WebViewRequest } from './ports';
@@ -32,7 +32,6 @@ export interface NavigationRule {
 }
 
 const siteHost = (target: Uri): boolean => AppConstants.isAllowedHost(target.host);
-const webScheme = (target: Uri): boolean => target.scheme === 'http' || target.scheme === 'https';
 
 /** Tried in order; the first that matches answers. */
 export const navigationRules: readonly NavigationRule[] = [
@@ -44,7 +43,7 @@ export const navigationRules: readonly NavigationRule[] = [
   {
     // A player or an advert loading its next page is not the page moving: neither refused nor launched.
     name: 'frame moving within the web',
-    matches: ({ target, isForMainFrame }) => !isForMainFrame && webScheme(target),
+    matches: ({ target, isForMainFrame }) => !isForMainFrame && isWebUri(target),
     decide: () => 'navigate',
   },
   {

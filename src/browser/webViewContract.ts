@@ -3,7 +3,7 @@
  * drives: ask the screen's navigation handler, hand it downloads, follow new
  * windows, and give pages their channel objects.
  */
-import { parseUri } from '../site/uri';
+import { isWebUri, parseUri } from '../site/uri';
 import type { DownloadRequest, NavigationDecision, NavigationHandlers, NavigationRequest } from './ports';
 
 /** What an adapter knows of a navigation: the address, and the details it can tell. */
@@ -59,8 +59,7 @@ export function reportDownload(handlers: NavigationHandlers | null, download: Pi
 
 /** Whether a web view may show this address itself: http and https only. */
 export function isWebAddress(url: string): boolean {
-  const uri = parseUri(url);
-  return uri !== null && (uri.scheme === 'http' || uri.scheme === 'https');
+  return isWebUri(parseUri(url));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { AppConstants } from './AppConstants';
-import { parseUri } from './uri';
+import { isWebUri, parseUri } from './uri';
 import { looksLikeDownload } from './uriTests';
 
 /**
@@ -12,7 +12,7 @@ import { looksLikeDownload } from './uriTests';
 export function allowsUnanswered(url: string, isForMainFrame: boolean): boolean {
   const target = parseUri(url);
   if (target === null) return false;
-  if (!isForMainFrame) return target.scheme === 'http' || target.scheme === 'https';
+  if (!isForMainFrame) return isWebUri(target);
   if (target.scheme !== 'https' || !AppConstants.isAllowedHost(target.host)) return false;
   return !AppConstants.isBlockedDownload(target) && !looksLikeDownload(target);
 }

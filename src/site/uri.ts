@@ -136,6 +136,11 @@ class ParsedUri implements Uri {
   }
 }
 
+/** Whether a web view shows this address itself: http and https. */
+export function isWebUri(uri: Uri | null): boolean {
+  return uri !== null && (uri.scheme === 'http' || uri.scheme === 'https');
+}
+
 /** Tolerant parse: a URI, or `null` for text that cannot be one. Never throws. */
 export function parseUri(text: string | null | undefined): Uri | null {
   if (typeof text !== 'string') return null;

@@ -22,7 +22,7 @@ import type {
 } from '../../browser/ports';
 import { Listeners } from '../../browser/store';
 import { AppConstants } from '../../site/AppConstants';
-import { parseUri } from '../../site/uri';
+import { isWebUri, parseUri } from '../../site/uri';
 
 /** A promise with its settle functions, for answers that arrive when a test says so. */
 export interface Deferred<T> {
@@ -69,7 +69,7 @@ const APPS_BY_SCHEME: ReadonlyMap<string, string> = new Map([
 export function androidResolution(request: LaunchRequest): string | null {
   const uri = parseUri(request.url);
   if (uri === null) return null;
-  const web = uri.scheme === 'https' || uri.scheme === 'http';
+  const web = isWebUri(uri);
   if (request.mimeType !== null) return web ? 'viewer' : null;
   if (web) return AppConstants.isAllowedHost(uri.host) ? THIS_APP : 'browser';
   return APPS_BY_SCHEME.get(uri.scheme) ?? null;

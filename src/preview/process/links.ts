@@ -12,6 +12,6 @@ export function undeliverableLink(text: string): string | null {
   if (uri === null || uri.scheme === '') return notALink;
   if (uri.scheme !== 'http' && uri.scheme !== 'https') return `Android hands the app only http(s) links of ${hosts}, not ${uri.scheme}: links`;
   if (uri.host === '') return notALink;
-  if (!AppConstants.allowedHosts.includes(uri.host.toLowerCase())) return `Android hands the app only links of ${hosts}, not of ${uri.host}`;
+  if (!AppConstants.isAllowedHost(uri.host)) return `Android hands the app only links of ${hosts}, not of ${uri.host}`;
   return null;
 }
