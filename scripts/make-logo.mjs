@@ -1,25 +1,21 @@
 #!/usr/bin/env node
 // Draws the Selvaro mark as SVG and rasterises it with the machine's Chromium into
 // the logo, the launcher icon layers and the splash image, each at the pixel sizes
-// Android asks for and no larger (they ship in the app). The PNGs are committed,
+// Android asks for and no larger (they ship in the app). The images are committed,
 // so a build never needs this script; run it again only when the mark changes:
 //   node scripts/make-logo.mjs [outDir]
 import { Buffer } from 'node:buffer';
-import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.resolve(process.argv[2] ?? path.join(root, 'assets/branding'));
 
 // Debian's Chromium, from CHROMIUM_PATH or the PATH; never a downloaded browser.
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
+const { launchChromium } = await tsImport('../src/platform/chromium/findChromium.ts', import.meta.url);
 
 const SIZE = 1024;
 const GREEN_LIGHT = '#66BB6A';
@@ -111,7 +107,7 @@ async function toLosslessWebp(page, png) {
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
 }
 
-const browser = await chromium.launch({ executablePath: findChromium() });
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE }, deviceScaleFactor: 1 });
   await mkdir(outDir, { recursive: true });
