@@ -2,8 +2,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Imports point one way: composition roots (src/roots, the preview process, tests) -> UI and
-// adapters -> the core. A folder named here may not be imported from the zones that list it.
+// Imports point one way: composition roots (src/roots, tests) -> UI and adapters, the
+// preview process -> adapters; UI and adapters -> the core. A folder named here may not be imported from the zones that list it.
 const layer = (names) => ({ regex: `(^|/)(${names.join('|')})(/|$)` });
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/testing/**'];
 const frameworks = [

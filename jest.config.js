@@ -17,7 +17,7 @@ module.exports = {
       ...nodeProject,
       displayName: 'core',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/test/architecture/**/*.test.ts', '<rootDir>/test/shared-cases/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.chromium\\.test\\.ts$', '<rootDir>/src/ui/', '<rootDir>/src/platform/native/'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.chromium\\.test\\.ts$', '<rootDir>/src/ui/', '<rootDir>/src/roots/', '<rootDir>/src/platform/native/'],
     },
     {
       displayName: 'ui',

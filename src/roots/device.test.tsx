@@ -28,9 +28,6 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   jest.requireActual('../platform/native/testing/webViewLibraryMock').nativeModule(),
 );
 
-// The intent launcher's native side; each test scripts the starts it needs.
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({ __esModule: true, default: { startActivity: jest.fn() } }));
-
 // The device services as recording fakes; the test reaches them through `mockDevice`.
 const mockDevice: { all: ReturnType<typeof mockMakeDevice>[] } = { all: [] };
 function mockMakeDevice() {
