@@ -334,7 +334,7 @@ export class _WebViewScreenState {
   /** A web address opened as if tapped in the page: the policy judges it; what it lets through is loaded. */
   private async _followAsTapped(uri: Uri): Promise<void> {
     const url = uri.toString();
-    if (this._onNavigationRequest(navigationRequest({ url })) === 'navigate') await this.controller.loadRequest(url);
+    if (this._onNavigationRequest(navigationRequest({ url, hasGesture: true })) === 'navigate') await this.controller.loadRequest(url);
   }
 
   // ---- back button (backButton.ts) ----------------------------------------------

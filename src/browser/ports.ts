@@ -68,6 +68,10 @@ export interface DownloadRequest {
   readonly contentDisposition: string;
   /** The file name the web view made of the address, the header and the type. */
   readonly suggestedFileName: string;
+  /** False when a frame inside the page turned into the download. */
+  readonly isForMainFrame: boolean;
+  /** Whether a tap or key press of the user started the navigation that became the download. */
+  readonly hasGesture: boolean;
 }
 
 /** The handlers the screen installs; the adapter calls each on the UI loop. */
@@ -75,7 +79,7 @@ export interface NavigationHandlers {
   /**
    * Asked before a frame follows a page-initiated navigation. Answered
    * synchronously: the Android web view waits only briefly for it. Adapters
-   * that cannot tell the frame or the gesture report the main frame on a tap.
+   * that cannot tell the frame or the gesture report the main frame without one.
    */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   /** A download a page started, in place of saving it; nothing is answered. */

@@ -9,12 +9,15 @@ import type { DownloadRequest, NavigationDecision, NavigationHandlers, Navigatio
 /** What an adapter knows of a navigation: the address, and the details it can tell. */
 export type AskedNavigation = Pick<NavigationRequest, 'url'> & Partial<NavigationRequest>;
 
-/** The request the handler gets: what the adapter cannot tell reads as the main frame moving on a tap. */
+/**
+ * The request the handler gets: what the adapter cannot tell reads as the main
+ * frame moving with no tap of the user, so nothing launches on a guess.
+ */
 export function navigationRequest(asked: AskedNavigation): NavigationRequest {
   return {
     url: asked.url,
     isForMainFrame: asked.isForMainFrame ?? true,
-    hasGesture: asked.hasGesture ?? true,
+    hasGesture: asked.hasGesture ?? false,
     isRedirect: asked.isRedirect ?? false,
   };
 }
@@ -42,7 +45,11 @@ export function tellHandlers(handlers: NavigationHandlers | null, tell: (handler
   }
 }
 
-/** Hands a download to the screen; a missing text reads as empty, and nothing it does breaks the adapter. */
+/**
+ * Hands a download to the screen; a missing text reads as empty, an unknown
+ * frame as the main frame and an unknown gesture as none, and nothing it does
+ * breaks the adapter.
+ */
 export function reportDownload(handlers: NavigationHandlers | null, download: Pick<DownloadRequest, 'url'> & Partial<DownloadRequest>): void {
   if (handlers === null) return;
   try {
@@ -51,6 +58,8 @@ export function reportDownload(handlers: NavigationHandlers | null, download: Pi
       mimeType: download.mimeType ?? '',
       contentDisposition: download.contentDisposition ?? '',
       suggestedFileName: download.suggestedFileName ?? '',
+      isForMainFrame: download.isForMainFrame ?? true,
+      hasGesture: download.hasGesture ?? false,
     });
   } catch {
     // a download nobody took is simply not saved
@@ -64,9 +73,10 @@ export function isWebAddress(url: string): boolean {
 
 /**
  * A window the page wanted opened (every window opens in this one view): asked
- * about like a navigation of the page, whichever frame opened it, and loaded here
- * only when allowed and a web address. Whatever else the handler does with it (a
- * launch) it has done.
+ * about like a navigation of the page, whichever frame opened it, with the
+ * gesture the adapter read (none when it cannot tell), and loaded here only when
+ * allowed and a web address. Whatever else the handler does with it (a launch)
+ * it has done.
  */
 export function openWindowHere(
   handlers: NavigationHandlers | null,

@@ -38,25 +38,41 @@ describe('asking the navigation handler', () => {
     expect(askNavigation(handlers, { url: 'https://selvaro.in/shop/' })).toBe(expected);
   });
 
-  it('passes on the frame, gesture and redirect it knows, and reads what it does not know as the page moving on a tap', () => {
+  it('passes on the frame, gesture and redirect it knows, and reads what it does not know as the main frame moving without a tap', () => {
     const handlers = handlersAnswering(() => 'navigate');
     askNavigation(handlers, { url: 'https://player.example/', isForMainFrame: false, hasGesture: false, isRedirect: true });
     askNavigation(handlers, { url: 'https://selvaro.in/', isForMainFrame: false });
     askNavigation(handlers, { url: 'https://selvaro.in/' });
     expect(handlers.requests).toEqual([
       { url: 'https://player.example/', isForMainFrame: false, hasGesture: false, isRedirect: true },
-      { url: 'https://selvaro.in/', isForMainFrame: false, hasGesture: true, isRedirect: false },
-      { url: 'https://selvaro.in/', isForMainFrame: true, hasGesture: true, isRedirect: false },
+      { url: 'https://selvaro.in/', isForMainFrame: false, hasGesture: false, isRedirect: false },
+      { url: 'https://selvaro.in/', isForMainFrame: true, hasGesture: false, isRedirect: false },
     ]);
   });
 });
 
 describe('downloads', () => {
-  it('reach the handler with the texts the web view gave, missing ones empty', () => {
+  it('reach the handler with the texts the web view gave, missing ones empty, an unknown frame the main one and no tap', () => {
     const handlers = handlersAnswering(() => 'navigate');
     reportDownload(handlers, { url: 'https://selvaro.in/get', mimeType: 'application/pdf', contentDisposition: 'attachment' });
+    reportDownload(handlers, { url: 'https://player.example/get', isForMainFrame: false, hasGesture: true });
     expect(handlers.downloads).toEqual([
-      { url: 'https://selvaro.in/get', mimeType: 'application/pdf', contentDisposition: 'attachment', suggestedFileName: '' },
+      {
+        url: 'https://selvaro.in/get',
+        mimeType: 'application/pdf',
+        contentDisposition: 'attachment',
+        suggestedFileName: '',
+        isForMainFrame: true,
+        hasGesture: false,
+      },
+      {
+        url: 'https://player.example/get',
+        mimeType: '',
+        contentDisposition: '',
+        suggestedFileName: '',
+        isForMainFrame: false,
+        hasGesture: true,
+      },
     ]);
     expect(handlers.asked).toEqual([]);
   });

@@ -536,7 +536,8 @@ export class ChromiumWebView implements WebViewController {
   private onDownload(url: string, suggestedFileName: string): void {
     if (this.closed) return;
     const signs = this.downloadSigns.get(withoutFragment(url));
-    const download: DownloadRequest = {
+    // Frame and gesture are not known here yet: the contract's closed defaults apply.
+    const download: Pick<DownloadRequest, 'url'> & Partial<DownloadRequest> = {
       url,
       mimeType: signs?.mimeType ?? '',
       contentDisposition: signs?.contentDisposition ?? '',

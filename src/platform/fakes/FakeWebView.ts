@@ -98,12 +98,19 @@ export class FakeWebView implements WebViewController {
 
   /** The page asks to move; unless told otherwise, the main frame on a tap. */
   navigate(url: string, details: Omit<Partial<AskedNavigation>, 'url'> = {}): NavigationDecision {
-    return this.on.onNavigationRequest(navigationRequest({ ...details, url }));
+    return this.on.onNavigationRequest(navigationRequest({ hasGesture: true, ...details, url }));
   }
 
-  /** The page starts a download. */
+  /** The page starts a download; unless told otherwise, the main frame's, on a tap. */
   download(download: Pick<DownloadRequest, 'url'> & Partial<DownloadRequest>): void {
-    this.on.onDownload({ mimeType: '', contentDisposition: '', suggestedFileName: '', ...download });
+    this.on.onDownload({
+      mimeType: '',
+      contentDisposition: '',
+      suggestedFileName: '',
+      isForMainFrame: true,
+      hasGesture: true,
+      ...download,
+    });
   }
 
   pageStarted(url: string): void {

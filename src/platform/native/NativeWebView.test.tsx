@@ -173,10 +173,10 @@ describe('navigation requests', () => {
     expect(nativeWebView.lockAnswers).toEqual([[true, 8]]);
   });
 
-  it('reads a request without those fields as the main frame moving on a tap', () => {
+  it('reads a request without those fields as the main frame moving without a tap', () => {
     const { handlers } = setUp();
     emit('onShouldStartLoadWithRequest', page('https://selvaro.in/shop/', { lockIdentifier: 9, isForMainFrame: 'yes' }));
-    expect(handlers.requests).toEqual([{ url: 'https://selvaro.in/shop/', isForMainFrame: true, hasGesture: true, isRedirect: false }]);
+    expect(handlers.requests).toEqual([{ url: 'https://selvaro.in/shop/', isForMainFrame: true, hasGesture: false, isRedirect: false }]);
   });
 
   it('hands a download the guard sends on the request path to the screen, and nothing is asked, launched or loaded', () => {
@@ -198,6 +198,8 @@ describe('navigation requests', () => {
         mimeType: download.mimeType,
         contentDisposition: download.contentDisposition,
         suggestedFileName: download.suggestedFileName,
+        isForMainFrame: true,
+        hasGesture: false,
       },
     ]);
     expect(handlers.asked).toEqual([]);
