@@ -23,6 +23,7 @@ import type {
   WebViewController,
 } from './ports';
 import { Store } from './store';
+import { texts } from './texts';
 import { LEAVE_FULLSCREEN_SCRIPT, navigationRequest } from './webViewContract';
 
 export { EXIT_WINDOW_MICROS } from './backButton';
@@ -182,6 +183,7 @@ export class _WebViewScreenState {
       controller.setNavigationHandlers({
         onNavigationRequest: (request) => this._onNavigationRequest(request),
         onDownload: (download) => this._onDownload(download),
+        onRefusedFormPost: () => this._showSnack(texts.formPostRefused),
         onPageStarted: (url) => this._onPageStarted(url),
         onProgress: (percent) => this._onProgress(percent),
         onPageFinished: (url) => this._onPageFinished(url),

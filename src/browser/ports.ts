@@ -84,6 +84,11 @@ export interface NavigationHandlers {
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   /** A download a page started, in place of saving it; nothing is answered. */
   onDownload(download: DownloadRequest): void;
+  /**
+   * The page posted a form to where the app could not have loaded it (see
+   * `allowsFormPost`); the web view sent nothing and stays on the page.
+   */
+  onRefusedFormPost(url: string): void;
   onPageStarted(url: string): void;
   onProgress(percent: number): void;
   /** Completes after the page patch script has run; the adapter does not wait for it. */

@@ -1,6 +1,7 @@
 /** The screen's own texts; fixed, never translated. */
 export const texts = {
   unsafeDownload: 'Unsafe download blocked',
+  formPostRefused: 'यह page app में नहीं खुल सकता',
   pressBackAgain: 'Exit करने के लिए फिर से Back दबाएँ',
   permissionRefused: 'Teleprompter के लिए Camera + Mic permission जरूरी है',
   permissionDialogTitle: 'Permission Required',

@@ -53,6 +53,7 @@ export type WebViewEvent =
       readonly decision: NavigationDecision;
     }
   | ({ readonly type: 'download' } & DownloadRequest)
+  | { readonly type: 'refusedFormPost'; readonly url: string }
   | { readonly type: 'pageStarted' | 'pageFinished'; readonly url: string }
   | { readonly type: 'progress'; readonly percent: number }
   | { readonly type: 'error'; readonly isForMainFrame: boolean }
@@ -109,6 +110,10 @@ class RecordingWebView implements WebViewController {
       onDownload: (download) => {
         this.events.push({ type: 'download', ...download });
         handlers.onDownload(download);
+      },
+      onRefusedFormPost: (url) => {
+        this.events.push({ type: 'refusedFormPost', url });
+        handlers.onRefusedFormPost(url);
       },
       onPageStarted: (url) => {
         this.events.push({ type: 'pageStarted', url });

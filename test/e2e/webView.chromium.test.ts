@@ -77,6 +77,7 @@ async function openView(options: ChromiumWebViewOptions = {}): Promise<Recorded>
       return decision;
     },
     onDownload: (download) => void log.push(`download ${download.url} ${download.mimeType} ${download.contentDisposition}`),
+    onRefusedFormPost: (url) => void log.push(`refused post ${url}`),
     onPageStarted: (url) => void log.push(`started ${url}`),
     onProgress: () => undefined,
     onPageFinished: async (url) => void log.push(`finished ${url}`),

@@ -19,6 +19,7 @@ function handlersAnswering(
       return answer() as 'navigate' | 'prevent';
     },
     onDownload: (download) => void downloads.push(download),
+    onRefusedFormPost: () => undefined,
     onPageStarted: () => undefined,
     onProgress: () => undefined,
     onPageFinished: async () => undefined,

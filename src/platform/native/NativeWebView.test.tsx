@@ -47,6 +47,9 @@ class RecordingHandlers implements NavigationHandlers {
   onDownload(download: DownloadRequest): void {
     this.downloads.push(download);
   }
+  onRefusedFormPost(url: string): void {
+    this.events.push(`refused post ${url}`);
+  }
   onPageStarted(url: string): void {
     this.events.push(`started ${url}`);
   }

@@ -40,6 +40,10 @@ function recording(handlers: NavigationHandlers, screenEvents: string[], asked: 
       return handlers.onNavigationRequest(request);
     },
     onDownload: (download) => handlers.onDownload(download),
+    onRefusedFormPost: (url) => {
+      screenEvents.push(`refused post ${url}`);
+      handlers.onRefusedFormPost(url);
+    },
     onPageStarted: (url) => {
       screenEvents.push(`started ${url}`);
       handlers.onPageStarted(url);
