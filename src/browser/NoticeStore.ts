@@ -1,10 +1,12 @@
-import type { DialogSpec, Notices } from './ports';
+import type { DialogSpec, NoticeAction, Notices } from './ports';
 import { Store } from './store';
 
 export interface SnackNotice {
   /** New for every notice, so a repeated text still starts its own two seconds. */
   readonly id: number;
   readonly text: string;
+  /** The label of the notice's one button, or `null` for a notice without one. */
+  readonly action: string | null;
 }
 
 export interface DialogNotice {
@@ -24,6 +26,8 @@ export interface NoticeSource {
   subscribe(listener: () => void): () => void;
   getSnapshot(): NoticeSnapshot;
   dismissSnack(id: number): void;
+  /** The user tapped the button of the notice with this id. */
+  tapSnackAction(id: number): void;
   answerDialog(id: number, index: number | null): void;
 }
 
@@ -37,14 +41,18 @@ export class NoticeStore implements Notices, NoticeSource {
   private nextId = 1;
   private closed = false;
   private readonly answers = new Map<number, (index: number | null) => void>();
+  /** The action of the notice on screen, if it has one; only that notice's id can run it. */
+  private action: { readonly id: number; readonly run: () => void } | null = null;
 
   readonly subscribe = this.store.subscribe;
   readonly getSnapshot = this.store.get;
 
-  /** Replaces the notice on screen, if any. */
-  showSnack(text: string): void {
+  /** Replaces the notice on screen, if any, and with it that notice's action. */
+  showSnack(text: string, action?: NoticeAction): void {
     if (this.closed) return;
-    this.update({ snack: { id: this.nextId++, text } });
+    const id = this.nextId++;
+    this.action = action === undefined ? null : { id, run: () => action.run() };
+    this.update({ snack: { id, text, action: action?.label ?? null } });
   }
 
   /** Resolves with the pressed action's index once the dialog has closed, `null` when dismissed. */
@@ -63,7 +71,21 @@ export class NoticeStore implements Notices, NoticeSource {
   /** The snack with this id has gone; a newer one stays. */
   dismissSnack(id: number): void {
     if (this.getSnapshot().snack?.id !== id) return;
+    this.action = null;
     this.update({ snack: null });
+  }
+
+  /** Runs the action of the notice on screen with this id, once, and takes the notice down. */
+  tapSnackAction(id: number): void {
+    const action = this.action;
+    if (action === null || action.id !== id || this.getSnapshot().snack?.id !== id) return;
+    this.action = null;
+    this.update({ snack: null });
+    try {
+      action.run();
+    } catch {
+      // what the action starts is its own affair
+    }
   }
 
   /** The user closed the dialog with this id: by an action (its index) or otherwise (`null`). */
@@ -77,6 +99,7 @@ export class NoticeStore implements Notices, NoticeSource {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.action = null;
     const open = this.getSnapshot().dialog;
     this.update(EMPTY);
     if (open !== null) this.settle(open.id, null);

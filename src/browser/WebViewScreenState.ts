@@ -5,11 +5,11 @@ import { type BackContext, onWillPop } from './backButton';
 import { fireAndForget } from './background';
 import { ensureCameraMicPermissions, type GateContext, showPermissionSettingsDialog } from './cameraGate';
 import { handleIncomingLink, initDeepLinks, type LinkContext, type LinkSourceContext } from './deepLinks';
-import { carryOut, handOff, type HandOffRoad } from './handOff';
+import { carryOut, handOff, type HandOff, type HandOffRoad, startsAnotherApp } from './handOff';
 import { type LoadEvent, type LoadFields, nextLoadState } from './loadTracking';
 import { type DownloadContext, onDownload } from './downloads';
 import { type BridgeContext, handleJsMessage, onChannelMessage, smartShare } from './messageBridge';
-import { type NavigationContext, onNavigationRequest } from './navigationPolicy';
+import { type NavigationChain, type NavigationContext, onNavigationRequest } from './navigationPolicy';
 import { onPermissionRequest } from './pagePermissions';
 import { injectAppPatches } from './patchInjection';
 import type {
@@ -63,6 +63,8 @@ export class _WebViewScreenState {
   private _linkSubscription: Unsubscribe | null = null;
   /** The page shows something full screen, as its channel script last said. */
   private _inFullscreen = false;
+  /** Whether the main frame's navigation under way was started by the user (its redirects count as the user's too). */
+  private readonly _chain: NavigationChain = { startedByUser: false };
   private _pageStarted!: () => void;
   /** Settles when the web view first reports a page of its own (started or failed). */
   private readonly _firstPage = new Promise<void>((resolve) => (this._pageStarted = resolve));
@@ -97,7 +99,12 @@ export class _WebViewScreenState {
       showPermissionSettingsDialog: () => this._showPermissionSettingsDialog(),
     };
     this.links = {
-      loadRequest: outward.loadRequest,
+      // Android hands a link over on the user's action: what it redirects to is the user's too.
+      loadRequest: (url) => {
+        this._chain.startedByUser = true;
+        return outward.loadRequest(url);
+      },
+      showSnack: (text) => this._showSnack(text),
       openExternal: outward.openExternal,
       ensureCameraMicPermissions: outward.ensureCameraMicPermissions,
       source: this._appLinks,
@@ -106,7 +113,13 @@ export class _WebViewScreenState {
       firstPage: () => this._firstPage,
       handle: (uri) => this._handleIncomingLink(uri),
     };
-    this.navigation = { ...outward, showSnack: (text) => this._showSnack(text), currentUri: () => this._currentUri };
+    this.navigation = {
+      ...outward,
+      offerExternal: (uri) => this._offerExternal(uri),
+      showSnack: (text) => this._showSnack(text),
+      currentUri: () => this._currentUri,
+      chain: this._chain,
+    };
     this.back = {
       get inFullscreen() { return self._inFullscreen; },
       leaveFullscreen: () => {
@@ -123,8 +136,16 @@ export class _WebViewScreenState {
       recordBackPress: (micros) => (this._lastBackPressAt = micros),
       showSnack: (text) => this._showSnack(text),
     };
-    this.handOffRoad = { launcher: ports.launcher, follow: (uri) => this._followAsTapped(uri) };
-    this.downloads = { handOut: (decision) => carryOut(decision, this.handOffRoad), showSnack: (text) => this._showSnack(text) };
+    this.handOffRoad = {
+      launcher: ports.launcher,
+      follow: (uri) => this._followAsTapped(uri),
+      refuseInstaller: () => this._showSnack(texts.unsafeDownload),
+    };
+    this.downloads = {
+      handOut: (decision) => carryOut(decision, this.handOffRoad),
+      offer: (decision) => this._offer(texts.openFileOffer, decision),
+      showSnack: (text) => this._showSnack(text),
+    };
     this.bridge = {
       openExternal: outward.openExternal,
       handleJsMessage: (text) => this._handleJsMessage(text),
@@ -331,6 +352,27 @@ export class _WebViewScreenState {
    */
   _openExternal(uri: Uri): Promise<void> {
     return carryOut(handOff(uri), this.handOffRoad);
+  }
+
+  /**
+   * What `_openExternal` would do, for a move no tap of the user started: a
+   * launch is offered in a notice and carried out only on the tap of its
+   * button; a refusal, an installer or a page of the site needs no tap.
+   */
+  _offerExternal(uri: Uri): void {
+    this._offer(texts.openInAppOffer, handOff(uri));
+  }
+
+  private _offer(text: string, decision: HandOff): void {
+    if (!startsAnotherApp(decision)) {
+      fireAndForget(() => carryOut(decision, this.handOffRoad));
+      return;
+    }
+    if (!this._mounted) return;
+    this.ports.notices.showSnack(text, {
+      label: texts.openAction,
+      run: () => fireAndForget(() => carryOut(decision, this.handOffRoad)),
+    });
   }
 
   /** A web address opened as if tapped in the page: the policy judges it; what it lets through is loaded. */

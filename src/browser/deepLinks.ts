@@ -3,6 +3,7 @@ import { parseUri, type Uri } from '../site/uri';
 import { isTeleprompter, looksLikeDownload } from '../site/uriTests';
 import { fireAndForget, swallow } from './background';
 import type { DeepLinkSource, Unsubscribe } from './ports';
+import { texts } from './texts';
 
 /** An incoming link as given, and the form the app would open (http upgraded to https). */
 export interface IncomingLink {
@@ -14,6 +15,7 @@ export interface LinkContext {
   loadRequest(url: string): Promise<void>;
   openExternal(uri: Uri): Promise<void>;
   ensureCameraMicPermissions(): Promise<boolean>;
+  showSnack(text: string): void;
 }
 
 export interface LinkRule {
@@ -43,6 +45,14 @@ export const linkRules: readonly LinkRule[] = [
     matches: ({ working }) => looksLikeDownload(working) || !AppConstants.isAllowedHost(working.host),
     decide: async ({ working }, context) => {
       await context.openExternal(working);
+    },
+  },
+  {
+    // Refused before anything loads: inside, the site's own installer would only be blocked as a download.
+    name: 'installer of the site refused',
+    matches: ({ working }) => AppConstants.isBlockedDownload(working),
+    decide: async (_link, context) => {
+      context.showSnack(texts.unsafeDownload);
     },
   },
   {

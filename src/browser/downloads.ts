@@ -1,3 +1,4 @@
+import { AppConstants } from '../site/AppConstants';
 import { downloadType, isInstallerDownload } from '../site/downloads';
 import { parseUri } from '../site/uri';
 import { fireAndForget } from './background';
@@ -10,6 +11,18 @@ export interface DownloadContext {
   showSnack(text: string): void;
   /** Carries out a hand-off; never fails. */
   handOut(decision: HandOff): Promise<void>;
+  /** Offers the hand-off in a notice; only the user's tap on it carries it out. */
+  offer(decision: HandOff): void;
+}
+
+/** The site's own file, in the page itself: it goes out as the page's link would. */
+function isSitePageFile(download: DownloadRequest): boolean {
+  return download.isForMainFrame && AppConstants.isAllowedHost(parseUri(download.url)?.host);
+}
+
+function handOffOf(download: DownloadRequest): HandOff | null {
+  const uri = parseUri(download.url);
+  return uri === null ? null : downloadHandOff(uri, downloadType(download));
 }
 
 export interface DownloadRule {
@@ -26,11 +39,20 @@ export const downloadRules: readonly DownloadRule[] = [
     decide: (_download, context) => context.showSnack(texts.unsafeDownload),
   },
   {
+    // A frame's file, or a file from elsewhere, that no tap asked for.
+    name: 'download without a tap',
+    matches: (download) => !download.hasGesture && !isSitePageFile(download),
+    decide: (download, context) => {
+      const decision = handOffOf(download);
+      if (decision !== null) context.offer(decision);
+    },
+  },
+  {
     name: 'anything else to a viewer',
     matches: () => true,
     decide: (download, context) => {
-      const uri = parseUri(download.url);
-      if (uri !== null) fireAndForget(() => context.handOut(downloadHandOff(uri, downloadType(download))));
+      const decision = handOffOf(download);
+      if (decision !== null) fireAndForget(() => context.handOut(decision));
     },
   },
 ];

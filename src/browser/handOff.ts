@@ -1,4 +1,5 @@
 import { AppConstants } from '../site/AppConstants';
+import { isInstallerMimeType } from '../site/downloads';
 import { isWebUri, parseUri, type Uri } from '../site/uri';
 import { documentType } from '../site/uriTests';
 import { readIntentLink } from './intentLinks';
@@ -24,12 +25,20 @@ export const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
 /** What becomes of a URI the app would hand to another app. */
 export type HandOff =
   | { readonly kind: 'refuse' }
+  /** An installer, by whatever road it came: "Unsafe download blocked", nothing launched or loaded. */
+  | { readonly kind: 'installer' }
   /** The site's own page: Android would hand it straight back, so it opens as a tapped link would. */
   | { readonly kind: 'follow'; readonly uri: Uri }
   /** Launch the request; when no app takes it, go on with `ifNoApp`. */
   | { readonly kind: 'launch'; readonly request: LaunchRequest; readonly ifNoApp: HandOff };
 
 const REFUSE: HandOff = Object.freeze({ kind: 'refuse' });
+const INSTALLER: HandOff = Object.freeze({ kind: 'installer' });
+
+/** A web address whose file a browser would save as an installer. */
+function isInstallerAddress(uri: Uri): boolean {
+  return isWebUri(uri) && AppConstants.isBlockedDownload(uri);
+}
 
 /** A scheme that is refused, or no scheme at all (a relative reference, or text whose scheme does not parse). */
 export function isRefusedScheme(scheme: string): boolean {
@@ -47,6 +56,7 @@ function storePage(packageName: string): HandOff {
 
 function addressHandOff(uri: Uri, packageName: string | null, ifNoApp: HandOff): HandOff {
   const url = uri.toString();
+  if (isInstallerAddress(uri)) return INSTALLER;
   if (isWebUri(uri)) {
     const site = AppConstants.isAllowedHost(uri.host);
     const type = documentType(uri);
@@ -68,8 +78,10 @@ function addressHandOff(uri: Uri, packageName: string | null, ifNoApp: HandOff):
 function intentHandOff(uri: Uri): HandOff {
   const link = readIntentLink(uri);
   if (link === null) return REFUSE;
+  // An installer target is never launched; an installer fallback is refused where it would be followed.
+  if (link.target !== null && isInstallerAddress(link.target)) return INSTALLER;
   let ifNoApp = REFUSE;
-  if (link.fallback !== null) ifNoApp = { kind: 'follow', uri: link.fallback };
+  if (link.fallback !== null) ifNoApp = isInstallerAddress(link.fallback) ? INSTALLER : { kind: 'follow', uri: link.fallback };
   else if (link.packageName !== null) ifNoApp = storePage(link.packageName);
   const { target } = link;
   // No app can take a missing or refused target; an intent inside an intent is no target either.
@@ -99,6 +111,7 @@ export function handOff(uri: Uri): HandOff {
 export function downloadHandOff(uri: Uri, mimeType: string | null): HandOff {
   const handed = parseUri(uri.toString());
   if (handed === null || (handed.scheme !== 'https' && handed.scheme !== 'http')) return REFUSE;
+  if (AppConstants.isBlockedDownload(handed) || isInstallerMimeType(mimeType)) return INSTALLER;
   const url = handed.toString();
   const untyped = AppConstants.isAllowedHost(handed.host) ? REFUSE : launch(url, null, null, REFUSE);
   return mimeType === null ? untyped : launch(url, mimeType, null, untyped);
@@ -109,6 +122,13 @@ export interface HandOffRoad {
   readonly launcher: ExternalLauncher;
   /** Opens a web address as if it had been tapped in the page; completes when that is done. */
   follow(uri: Uri): Promise<void>;
+  /** Tells the user an installer was refused. */
+  refuseInstaller(): void;
+}
+
+/** Whether carrying the decision out would start another app, which only the user's tap may do. */
+export function startsAnotherApp(decision: HandOff): boolean {
+  return decision.kind === 'launch';
 }
 
 /** Carries out a hand-off; every failure is swallowed, and only a missing app leads on to the next step. */
@@ -117,6 +137,10 @@ export async function carryOut(decision: HandOff, road: HandOffRoad): Promise<vo
   try {
     for (;;) {
       if (step.kind === 'refuse') return;
+      if (step.kind === 'installer') {
+        road.refuseInstaller();
+        return;
+      }
       if (step.kind === 'follow') {
         await road.follow(step.uri);
         return;

@@ -24,10 +24,65 @@ function decode(value: string): string | null {
   }
 }
 
+// Android's intent parser: what each named part must hold, the rest are typed extras (`S.name=value`).
+const NAMED_PARTS: ReadonlySet<string> = new Set(['action', 'category', 'type', 'identifier', 'package', 'component', 'scheme', 'sourceBounds']);
+const FLOAT = /^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?[fFdD]?)$/;
+
+/** Whether Java's `parseInt` family takes `text`: decimal digits with a sign, within `[-max - 1, max]`. */
+function isJavaInteger(text: string, max: number): boolean {
+  if (!/^[+-]?\d+$/.test(text)) return false;
+  const value = Number(text);
+  return value >= -max - 1 && value <= max;
+}
+
+// 2^63 - 1 is past a double's precision: compare the digits instead.
+const LONG_MAX = '9223372036854775807';
+function isJavaLong(text: string): boolean {
+  const match = /^([+-]?)0*(\d+)$/.exec(text);
+  if (match === null) return false;
+  const digits = match[2] ?? '';
+  const limit = match[1] === '-' ? '9223372036854775808' : LONG_MAX;
+  return digits.length < limit.length || (digits.length === limit.length && digits <= limit);
+}
+
+/** `Integer.decode`: decimal, `0x`/`#` hex or leading-zero octal, with a sign. */
+function isJavaDecodable(text: string): boolean {
+  return /^[+-]?(0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)$/.test(text);
+}
+
+/** Whether Android's parser takes the part `name=value` (the value decoded); it throws on anything else. */
+function isReadablePart(name: string, value: string): boolean {
+  if (NAMED_PARTS.has(name)) return true;
+  if (name === 'launchFlags') return isJavaDecodable(value);
+  if (name.length < 2 || name[1] !== '.') return false;
+  switch (name[0]) {
+    case 'S':
+    case 'B':
+      return true;
+    case 'c':
+      return value !== '';
+    case 'b':
+      return isJavaInteger(value, 0x7f);
+    case 's':
+      return isJavaInteger(value, 0x7fff);
+    case 'i':
+      return isJavaInteger(value, 0x7fffffff);
+    case 'l':
+      return isJavaLong(value);
+    case 'd':
+    case 'f':
+      return FLOAT.test(value.trim());
+    default:
+      return false;
+  }
+}
+
 /**
  * The `key=value` parts between `#Intent;` and `end`, decoded, the last of a key
- * winning as in Android's parser. `null` when there is no `end`: Android refuses
- * such a link. Parts after `SEL` describe the selector, which is never used.
+ * winning as in Android's parser. `null` for a link Android's parser refuses: no
+ * `end`, an empty part, a part without `=`, an unknown part, a typed value that is
+ * not of its type, a value that does not decode. Parts after `SEL` describe the
+ * selector, which is never used.
  */
 function readExtras(fragment: string): Map<string, string> | null {
   const parts = fragment.split(';');
@@ -37,11 +92,16 @@ function readExtras(fragment: string): Map<string, string> | null {
     if (part.startsWith('end')) return extras;
     // Every part before `end` needs its `;`.
     if (index === parts.length - 1) return null;
-    if (part === 'SEL') inSelector = true;
+    if (part === 'SEL') {
+      inSelector = true;
+      continue;
+    }
     const equals = part.indexOf('=');
-    if (inSelector || equals <= 0) continue;
+    if (equals <= 0) return null;
+    const name = part.slice(0, equals);
     const value = decode(part.slice(equals + 1));
-    if (value !== null) extras.set(part.slice(0, equals), value);
+    if (value === null || !isReadablePart(name, value)) return null;
+    if (!inSelector) extras.set(name, value);
   }
   return null;
 }
@@ -54,7 +114,7 @@ function webAddress(text: string | undefined): Uri | null {
 
 /**
  * Reads an `intent:` URI; `null` for any other URI and for one Android would
- * refuse to read (no `#Intent;` part, no `end`). Component, selector, action,
+ * refuse to read (no `#Intent;` part, no `end`, a part its parser throws on). Component, selector, action,
  * type and class names are ignored: the link is only ever launched as a plain
  * view of its target.
  */

@@ -2,33 +2,51 @@ import { AppConstants } from '../site/AppConstants';
 import { isWebUri, parseUri, type Uri } from '../site/uri';
 import { isReader, isTeleprompter, looksLikeDownload, looksLikeProductPage } from '../site/uriTests';
 import { fireAndForget } from './background';
-import type { NavigationDecision, NavigationRequest as WebViewRequest } from './ports';
+import type { NavigationDecision, NavigationRequest } from './ports';
 import { texts } from './texts';
 
-/** What a rule is judged on: the target, the page now shown, and who asked to move. */
-export interface NavigationRequest {
+/** A navigation as the rules judge it: the target, the page now shown, and who asked to move. */
+export interface JudgedNavigation {
   readonly target: Uri;
   readonly current: Uri | null;
   /** False for a frame inside the page (an embedded player, an advert): the page does not move. */
   readonly isForMainFrame: boolean;
   readonly hasGesture: boolean;
+  /** A server redirect of a navigation already under way. */
+  readonly isRedirect: boolean;
+  /** For a main frame's redirect: whether the navigation it redirects was the user's. */
+  readonly redirectsUserNavigation: boolean;
+}
+
+/** The user's tap started it: directly, or as the server's redirect of a navigation that a tap started. */
+export function startedByUser(request: JudgedNavigation): boolean {
+  return request.hasGesture || (request.isRedirect && request.redirectsUserNavigation);
+}
+
+/** Whether the main frame's navigation under way was the user's; a redirect belongs to the navigation it redirects. */
+export interface NavigationChain {
+  startedByUser: boolean;
 }
 
 /** What a rule's decision may start; none of it is waited for. */
 export interface NavigationContext {
   loadRequest(url: string): Promise<void>;
   openExternal(uri: Uri): Promise<void>;
+  /** Offers what `openExternal` would do in a notice; only the user's tap on it carries it out. */
+  offerExternal(uri: Uri): void;
   showSnack(text: string): void;
   ensureCameraMicPermissions(): Promise<boolean>;
   /** The page shown at the moment of asking (after the gate it may have changed). */
   currentUri(): Uri | null;
+  /** The main frame's navigation under way; each request asked about moves it on. */
+  readonly chain: NavigationChain;
 }
 
 export interface NavigationRule {
   readonly name: string;
-  matches(request: NavigationRequest): boolean;
+  matches(request: JudgedNavigation): boolean;
   /** Answers at once; side effects start before the answer is returned. */
-  decide(request: NavigationRequest, context: NavigationContext): NavigationDecision;
+  decide(request: JudgedNavigation, context: NavigationContext): NavigationDecision;
 }
 
 const siteHost = (target: Uri): boolean => AppConstants.isAllowedHost(target.host);
@@ -77,6 +95,15 @@ export const navigationRules: readonly NavigationRule[] = [
     },
   },
   {
+    // Android's browser never starts an app from a navigation no tap started: it asks.
+    name: 'document without a tap',
+    matches: (request) => !startedByUser(request) && looksLikeDownload(request.target),
+    decide: ({ target }, context) => {
+      context.offerExternal(target);
+      return 'prevent';
+    },
+  },
+  {
     name: 'download for another app',
     matches: ({ target }) => looksLikeDownload(target),
     decide: ({ target }, context) => {
@@ -99,6 +126,14 @@ export const navigationRules: readonly NavigationRule[] = [
     decide: () => 'navigate',
   },
   {
+    name: 'another app without a tap',
+    matches: (request) => !startedByUser(request),
+    decide: ({ target }, context) => {
+      context.offerExternal(target);
+      return 'prevent';
+    },
+  },
+  {
     name: 'anything else to another app',
     matches: () => true,
     decide: ({ target }, context) => {
@@ -112,7 +147,7 @@ const GATE = navigationRules.findIndex((rule) => rule.name === 'teleprompter beh
 
 /** The first matching rule's answer; what no rule takes is refused. */
 export function decideNavigation(
-  request: NavigationRequest,
+  request: JudgedNavigation,
   context: NavigationContext,
   rules: readonly NavigationRule[] = navigationRules,
 ): NavigationDecision {
@@ -123,12 +158,17 @@ export function decideNavigation(
 }
 
 /** Answers at once: the Android web view waits only briefly and then decides by itself. */
-export function onNavigationRequest(request: WebViewRequest, context: NavigationContext): NavigationDecision {
+export function onNavigationRequest(request: NavigationRequest, context: NavigationContext): NavigationDecision {
+  const { isForMainFrame, hasGesture, isRedirect } = request;
+  const { chain } = context;
+  const redirectsUserNavigation = isForMainFrame && isRedirect && chain.startedByUser;
+  // Frames have navigations of their own, which the web view does not tell apart.
+  if (isForMainFrame) chain.startedByUser = hasGesture || redirectsUserNavigation;
   const target = parseUri(request.url);
   // Text that is no address never reaches the rules.
   if (target === null) return 'prevent';
-  const { isForMainFrame, hasGesture } = request;
-  return decideNavigation({ target, current: context.currentUri(), isForMainFrame, hasGesture }, context);
+  const judged = { target, current: context.currentUri(), isForMainFrame, hasGesture, isRedirect, redirectsUserNavigation };
+  return decideNavigation(judged, context);
 }
 
 /** The teleprompter target was stopped; open it ourselves if the gate and the later rules allow. */
@@ -136,7 +176,7 @@ async function followAfterGate(target: Uri, context: NavigationContext): Promise
   if (!(await context.ensureCameraMicPermissions())) return;
   const later = navigationRules.slice(GATE + 1);
   // The app's own load of the page, as the user's tap asked for it.
-  const request = { target, current: context.currentUri(), isForMainFrame: true, hasGesture: true };
+  const request = { target, current: context.currentUri(), isForMainFrame: true, hasGesture: true, isRedirect: false, redirectsUserNavigation: false };
   if (decideNavigation(request, context, later) === 'navigate') {
     await context.loadRequest(target.toString());
   }

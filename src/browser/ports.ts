@@ -185,10 +185,20 @@ export interface DialogSpec {
   readonly actions: readonly string[];
 }
 
+/** The one button a notice may carry; its tap runs `run`, once. */
+export interface NoticeAction {
+  readonly label: string;
+  run(): void;
+}
+
 /** Short notices and the modal dialog. */
 export interface Notices {
-  /** A floating notice for 2 seconds; dismisses the one on screen first. */
-  showSnack(text: string): void;
+  /**
+   * A floating notice for 2 seconds; dismisses the one on screen first. With an
+   * action it stays up long enough to be tapped, and a notice that replaces it
+   * or times out takes the action with it.
+   */
+  showSnack(text: string, action?: NoticeAction): void;
   /** Resolves with the index of the pressed action once the dialog has closed, or `null` when dismissed otherwise. */
   showDialog(dialog: DialogSpec): Promise<number | null>;
 }

@@ -1,6 +1,9 @@
 /** The screen's own texts; fixed, never translated. */
 export const texts = {
   unsafeDownload: 'Unsafe download blocked',
+  openInAppOffer: 'यह link दूसरी app में खोलें?',
+  openFileOffer: 'यह file दूसरी app में खोलें?',
+  openAction: 'Open',
   formPostRefused: 'यह page app में नहीं खुल सकता',
   pressBackAgain: 'Exit करने के लिए फिर से Back दबाएँ',
   permissionRefused: 'Teleprompter के लिए Camera + Mic permission जरूरी है',

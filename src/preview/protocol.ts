@@ -89,6 +89,7 @@ export type PreviewAction =
   | { readonly type: 'deepLink'; readonly url: string }
   | { readonly type: 'network'; readonly mode: NetworkMode }
   | { readonly type: 'dismissSnack'; readonly id: number }
+  | { readonly type: 'tapSnackAction'; readonly id: number }
   | { readonly type: 'answerDialog'; readonly id: number; readonly index: number | null }
   | { readonly type: 'closePanel'; readonly id: number }
   | { readonly type: 'answerPermission'; readonly id: number; readonly answer: PermissionAnswer }

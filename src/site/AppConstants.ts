@@ -12,6 +12,23 @@ export function endsWithAnyExtension(path: string, extensions: readonly string[]
   return extensions.some((extension) => lower.endsWith(extension));
 }
 
+/**
+ * The name a browser saves a path's file under: its last segment, percent-decoded
+ * (`a.ap%6B` is saved as `a.apk`); a malformed escape stays as written.
+ */
+export function savedFileName(path: string): string {
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  if (segment.indexOf('%') < 0) return segment;
+  return segment.replace(/(%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      // bytes that are no UTF-8: each stands for one character, as a file name shows it
+      return run.replace(/%([0-9A-Fa-f]{2})/g, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    }
+  });
+}
+
 /** The site's fixed URLs, hosts, schemes and the static URI tests. Never instantiated. */
 export class AppConstants {
   private constructor() {}
@@ -111,7 +128,8 @@ export class AppConstants {
     return keys.every((key) => AppConstants.homeIgnoredParams.has(key));
   }
 
+  /** An installer by the name the path's file is saved under. */
   static isBlockedDownload(uri: Uri): boolean {
-    return endsWithAnyExtension(uri.path, AppConstants.blockedExtensions);
+    return endsWithAnyExtension(savedFileName(uri.path), AppConstants.blockedExtensions);
   }
 }

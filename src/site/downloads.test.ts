@@ -1,4 +1,4 @@
-import { dispositionFileName, downloadType, isInstallerDownload, isInstallerMimeType } from './downloads';
+import { dispositionFileName, dispositionFileNames, downloadType, isInstallerDownload, isInstallerMimeType } from './downloads';
 
 describe('dispositionFileName', () => {
   it.each<[string, string | null]>([
@@ -73,5 +73,29 @@ describe('downloadType', () => {
     ['no sign at all', {}, null],
   ])('%s', (_what, signs, type) => {
     expect(downloadType({ ...download, ...signs })).toBe(type);
+  });
+});
+
+describe('every file name a header gives', () => {
+  it.each<[string, string | null, string[]]>([
+    // empty names are skipped, as Chromium skips them: the later name is the one saved
+    ['attachment; filename=""; filename="x.aab"', 'x.aab', ['x.aab']],
+    ["attachment; filename*=UTF-8''; filename*=UTF-8''x.apk", 'x.apk', ['x.apk']],
+    ['attachment; filename="notes.txt"; filename="x.apk"', 'notes.txt', ['notes.txt', 'x.apk']],
+    ["attachment; filename=\"a.pdf\"; filename*=UTF-8''b.pdf; filename*=UTF-8''c.exe", 'b.pdf', ['b.pdf', 'c.exe', 'a.pdf']],
+    // an extended value without its form still names a file to whoever reads it as written
+    ['attachment; filename*=app.apk; filename="notes.txt"', 'notes.txt', ['app.apk', 'notes.txt']],
+    ['attachment; filename=" "', ' ', []],
+    ['attachment', null, []],
+  ])('%s', (header, name, names) => {
+    expect(dispositionFileName(header)).toBe(name);
+    expect(dispositionFileNames(header)).toEqual(names);
+  });
+
+  it('reads any header without throwing', () => {
+    for (const header of ['=', ';;;', '"', 'filename*="', "filename*=''%", 'filename="\\', '\u0000filename=a.apk', null, undefined]) {
+      expect(() => dispositionFileNames(header)).not.toThrow();
+      expect(() => isInstallerDownload({ url: '', mimeType: '', contentDisposition: header ?? '', suggestedFileName: '' })).not.toThrow();
+    }
   });
 });

@@ -11,15 +11,15 @@ export interface DownloadSigns {
 }
 
 /**
- * An installer by any sign: the path's ending, the file name the server or the web
- * view gives it, or its MIME type. A name in the query alone is no sign: the server's
- * headers say what the file really is.
+ * An installer by any sign: the name the path's file is saved under, any file name
+ * the server's header gives it, the web view's suggested name, or its MIME type. A
+ * name in the query alone is no sign: the server's headers say what the file really is.
  */
 export function isInstallerDownload(download: DownloadSigns): boolean {
   const uri = parseUri(download.url);
   if (uri !== null && AppConstants.isBlockedDownload(uri)) return true;
   return (
-    isInstallerFileName(dispositionFileName(download.contentDisposition)) ||
+    dispositionFileNames(download.contentDisposition).some(isInstallerFileName) ||
     isInstallerFileName(download.suggestedFileName) ||
     isInstallerMimeType(download.mimeType)
   );
@@ -63,25 +63,35 @@ export function mimeEssence(mimeType: string): string {
 
 /**
  * The file name a `Content-Disposition` header names, or `null`. Tolerant, as
- * browsers are: `filename*` (`UTF-8''%E0%A4%90.pdf`) wins over `filename`, quoted
- * values may hold `;` and escaped quotes, an unclosed quote runs to the end, and
- * bad escapes are kept as written.
+ * browsers are: `filename*` (`UTF-8''%E0%A4%90.pdf`) wins over `filename`, empty
+ * names are skipped, quoted values may hold `;` and escaped quotes, an unclosed
+ * quote runs to the end, and bad escapes are kept as written.
  */
 export function dispositionFileName(header: string | null | undefined): string | null {
   if (typeof header !== 'string') return null;
   const params = dispositionParams(header);
-  const extended = params.get('filename*');
-  if (extended !== undefined) {
+  for (const extended of params.get('filename*') ?? []) {
     const decoded = decodeExtended(extended);
     if (decoded !== null && decoded !== '') return decoded;
   }
-  const plain = params.get('filename');
-  return plain === undefined || plain === '' ? null : plain;
+  return (params.get('filename') ?? []).find((plain) => plain !== '') ?? null;
 }
 
-/** Parameter names in lower case with their values unquoted; the first of a name wins. */
-function dispositionParams(header: string): Map<string, string> {
-  const params = new Map<string, string>();
+/**
+ * Every non-empty file name of a `Content-Disposition` header, `filename*` values
+ * decoded (kept as written when they have not that form), then `filename` values:
+ * whichever one a browser picks, it is among them.
+ */
+export function dispositionFileNames(header: string | null | undefined): string[] {
+  if (typeof header !== 'string') return [];
+  const params = dispositionParams(header);
+  const extended = (params.get('filename*') ?? []).map((value) => decodeExtended(value) ?? value);
+  return [...extended, ...(params.get('filename') ?? [])].filter((name) => name.trim() !== '');
+}
+
+/** Parameter names in lower case with their values unquoted, every value of a name in order. */
+function dispositionParams(header: string): Map<string, string[]> {
+  const params = new Map<string, string[]>();
   let at = 0;
   while (at < header.length) {
     const semicolon = header.indexOf(';', at);
@@ -111,7 +121,10 @@ function dispositionParams(header: string): Map<string, string> {
       value = header.slice(rest, end < 0 ? header.length : end).trim();
       at = end < 0 ? header.length : end + 1;
     }
-    if (name !== '' && !params.has(name)) params.set(name, value);
+    if (name === '') continue;
+    const values = params.get(name);
+    if (values === undefined) params.set(name, [value]);
+    else values.push(value);
   }
   return params;
 }

@@ -63,7 +63,7 @@ describe('isBlockedDownload', () => {
     ['/download?file=app.apk', false],
     ['/download#app.apk', false],
     ['/files/app.apks', false],
-    ['/files/app%2Eapk', false],
+    ['/files/app%2Eapk', true],
     ['/apk', false],
     ['https://selvaro.in', false],
   ])('%s is blocked: %s', (text, expected) => {

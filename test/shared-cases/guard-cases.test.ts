@@ -54,3 +54,16 @@ describe('installer downloads', () => {
     expect(isInstallerDownload(signs)).toBe(row.installer);
   });
 });
+
+describe('installer names as the browser saves them', () => {
+  it.each(table.installerNames.cases.filter((r) => r.by === 'path'))('by path: $name', (row) => {
+    const uri = parseUri(row.url);
+    expect(uri).not.toBeNull();
+    expect(AppConstants.isBlockedDownload(uri!)).toBe(row.installer);
+  });
+
+  it.each(table.installerNames.cases)('by any sign ($by): $name', (row) => {
+    const signs = { mimeType: '', contentDisposition: '', suggestedFileName: '', ...row };
+    expect(isInstallerDownload(signs)).toBe(row.installer);
+  });
+});

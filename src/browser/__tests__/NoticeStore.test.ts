@@ -62,3 +62,38 @@ describe('NoticeStore', () => {
     expect(listener).not.toHaveBeenCalled();
   });
 });
+
+describe('a notice with an action', () => {
+  it('runs the action once, on the tap of the notice on screen, and takes the notice down', () => {
+    const store = new NoticeStore();
+    let runs = 0;
+    store.showSnack('open?', { label: 'Open', run: () => (runs += 1) });
+    const snack = store.getSnapshot().snack;
+    expect(snack).toMatchObject({ text: 'open?', action: 'Open' });
+    store.tapSnackAction(snack?.id ?? -1);
+    store.tapSnackAction(snack?.id ?? -1);
+    expect(runs).toBe(1);
+    expect(store.getSnapshot().snack).toBeNull();
+  });
+
+  it.each<[string, (store: NoticeStore, id: number) => void]>([
+    ['replaced by another notice', (store) => store.showSnack('other')],
+    ['timed out', (store, id) => store.dismissSnack(id)],
+    ['gone with the screen', (store) => store.close()],
+  ])('runs nothing once %s', (_name, end) => {
+    const store = new NoticeStore();
+    let runs = 0;
+    store.showSnack('open?', { label: 'Open', run: () => (runs += 1) });
+    const id = store.getSnapshot().snack?.id ?? -1;
+    end(store, id);
+    store.tapSnackAction(id);
+    expect(runs).toBe(0);
+  });
+
+  it('a notice without an action has none to run', () => {
+    const store = new NoticeStore();
+    store.showSnack('plain');
+    expect(store.getSnapshot().snack?.action).toBeNull();
+    expect(() => store.tapSnackAction(store.getSnapshot().snack?.id ?? -1)).not.toThrow();
+  });
+});

@@ -18,6 +18,7 @@ describe('link rules', () => {
       'app scheme to another app',
       'not a web address to another app',
       'download or another host to another app',
+      'installer of the site refused',
       'teleprompter behind the gate',
       'site page opens here',
     ]);
@@ -28,6 +29,7 @@ describe('link rules', () => {
     ['app scheme to another app', 'tel:+91123'],
     ['not a web address to another app', 'about:blank'],
     ['download or another host to another app', 'http://selvaro.in/teleprompter/a.pdf'],
+    ['installer of the site refused', 'http://selvaro.in/teleprompter/a.apk'],
     ['teleprompter behind the gate', 'HTTP://selvaro.in/teleprompter/'],
     ['site page opens here', 'https://selvaro.in/shop/'],
   ])('%s takes %s', (name, text) => {
@@ -46,7 +48,6 @@ describe('deep links', () => {
     ['http to another host, in its https form', 'http://example.com/a', [], ['https://example.com/a']],
     ['a PDF on the site', 'https://selvaro.in/docs/Guide.PDF', [], ['https://selvaro.in/docs/Guide.PDF']],
     ['an http PDF, in its https form', 'http://selvaro.in/a.pdf', [], ['https://selvaro.in/a.pdf']],
-    ['an installer on the site, loaded without a notice', 'https://selvaro.in/app.apk', ['https://selvaro.in/app.apk'], []],
     ['a product page', 'https://selvaro.in/product/x/', ['https://selvaro.in/product/x/'], []],
     ['tel unchanged', 'tel:+91123', [], ['tel:+91123']],
     ['upi unchanged', 'UPI://pay?pa=a@b', [], ['upi://pay?pa=a@b']],

@@ -15,7 +15,7 @@ async function download(signs: Signs, fx = createScreen()) {
 
 describe('download rules', () => {
   it('are tried in this order', () => {
-    expect(downloadRules.map((rule) => rule.name)).toEqual(['installer by any sign', 'anything else to a viewer']);
+    expect(downloadRules.map((rule) => rule.name)).toEqual(['installer by any sign', 'download without a tap', 'anything else to a viewer']);
   });
 });
 

@@ -12,6 +12,7 @@ function uri(text: string): Uri {
 /** A decision as the steps it may take, in order: `launch URL [as TYPE] [in PACKAGE]`, `follow URL`. */
 function steps(decision: HandOff): string[] {
   if (decision.kind === 'refuse') return [];
+  if (decision.kind === 'installer') return ['refuse an installer'];
   if (decision.kind === 'follow') return [`follow ${decision.uri.toString()}`];
   const { url, mimeType, packageName } = decision.request;
   const typed = mimeType === null ? '' : ` as ${mimeType}`;
@@ -69,7 +70,7 @@ describe('hand-off decision', () => {
     ['its target, then the store page of its package', `${upi}end`, ['launch upi://pay?pa=shop@bank&am=10 in com.bank.app', 'launch market://details?id=com.bank.app']],
     ['its target, then its site https fallback as a tapped link', `${upi}${fallback('https://selvaro.in/shop/')};end`, ['launch upi://pay?pa=shop@bank&am=10 in com.bank.app', 'follow https://selvaro.in/shop/']],
     ['a site http fallback as a tapped link', `${upi}${fallback('http://selvaro.in/shop/')};end`, ['launch upi://pay?pa=shop@bank&am=10 in com.bank.app', 'follow http://selvaro.in/shop/']],
-    ['an installer fallback as a tapped link', `${upi}${fallback('https://evil.example/payload.apk')};end`, ['launch upi://pay?pa=shop@bank&am=10 in com.bank.app', 'follow https://evil.example/payload.apk']],
+    ['an installer fallback as a tapped link', `${upi}${fallback('https://evil.example/payload.apk')};end`, ['launch upi://pay?pa=shop@bank&am=10 in com.bank.app', 'refuse an installer']],
     ['a non-web fallback as none', `${upi}${fallback('javascript:alert(1)')};end`, ['launch upi://pay?pa=shop@bank&am=10 in com.bank.app', 'launch market://details?id=com.bank.app']],
     ['no package and no fallback: the target alone', 'intent://x#Intent;scheme=sms;end', ['launch sms://x']],
     ['a market target', 'intent://details?id=a.b#Intent;scheme=market;end', ['launch market://details?id=a.b']],
@@ -104,7 +105,7 @@ describe('reading intent links', () => {
     ['intent:#Intent;scheme=upi;end', { target: null, packageName: null, fallback: null }],
     ['intent://a#b#Intent;scheme=tel;end', { target: 'tel://a#b', packageName: null, fallback: null }],
     ['intent://x#Intent;scheme=tel;endless', { target: 'tel://x', packageName: null, fallback: null }],
-    ['intent://x#Intent;scheme=tel;S.browser_fallback_url=%zz;end', { target: 'tel://x', packageName: null, fallback: null }],
+    ['intent://x#Intent;scheme=tel;S.browser_fallback_url=%zz;end', null],
     ['intent://x#Intent;scheme=tel', null],
     ['intent://x#intent;scheme=tel;end', null],
     ['https://selvaro.in/#Intent;scheme=upi;end', null],
@@ -136,6 +137,7 @@ describe('carrying out a hand-off', () => {
       follow: async (target: Uri) => {
         followed.push(target.toString());
       },
+      refuseInstaller: () => followed.push('refused an installer'),
     };
   }
   const link = `intent://pay#Intent;scheme=upi;package=com.bank.app;${fallback('https://selvaro.in/pay/')};end`;
@@ -158,5 +160,34 @@ describe('carrying out a hand-off', () => {
     await expect(
       carryOut({ kind: 'follow', uri: uri('https://selvaro.in/') }, { ...r, follow: () => Promise.reject(new Error('x')) }),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe('intent links Android’s parser refuses', () => {
+  it.each<[string, string]>([
+    ['an empty part', 'intent://pay#Intent;scheme=upi;;end'],
+    ['a part without =', 'intent://pay#Intent;scheme=upi;package;end'],
+    ['a part with no name', 'intent://pay#Intent;=upi;scheme=upi;end'],
+    ['an unknown part', 'intent://pay#Intent;scheme=upi;evil=1;end'],
+    ['an unknown extra type', 'intent://pay#Intent;scheme=upi;x.amount=1;end'],
+    ['an int that is no number', 'intent://pay#Intent;scheme=upi;i.amount=ten;end'],
+    ['an int out of range', 'intent://pay#Intent;scheme=upi;i.amount=2147483648;end'],
+    ['a long that is no number', 'intent://pay#Intent;scheme=upi;l.when=1.5;end'],
+    ['a long out of range', 'intent://pay#Intent;scheme=upi;l.when=9223372036854775808;end'],
+    ['an empty char', 'intent://pay#Intent;scheme=upi;c.key=;end'],
+    ['launch flags that are no number', 'intent://pay#Intent;scheme=upi;launchFlags=big;end'],
+    ['a value that does not decode', 'intent://pay#Intent;scheme=upi;S.note=%E0%A4;end'],
+    ['a bad part inside the selector', 'intent://pay#Intent;scheme=upi;SEL;i.x=y;end'],
+  ])('%s: refused, nothing handed out', (_name, text) => {
+    expect(readIntentLink(uri(text))).toBeNull();
+    expect(steps(handOff(uri(text)))).toEqual([]);
+  });
+
+  it.each<[string, string]>([
+    ['typed extras of their types', 'intent://pay#Intent;scheme=upi;i.n=-2147483648;l.t=+9223372036854775807;s.s=32767;b.b=-128;B.ok=maybe;d.x=1e5;f.y=.5f;c.c=x;end'],
+    ['launch flags in hex', 'intent://pay#Intent;scheme=upi;launchFlags=0x10000000;end'],
+    ['the named parts', 'intent://pay#Intent;action=android.intent.action.VIEW;category=android.intent.category.BROWSABLE;type=text/plain;component=a.b/.C;sourceBounds=1;scheme=upi;end'],
+  ])('%s: read', (_name, text) => {
+    expect(readIntentLink(uri(text))?.target?.toString()).toBe('upi://pay');
   });
 });

@@ -109,3 +109,39 @@ describe('channel origins', () => {
     expect([fx.launcher.launched.length, fx.shareSheet.shares.length]).toEqual(heard ? [1, 1] : [0, 0]);
   });
 });
+
+describe('an installer, by every road', () => {
+  const installers = [
+    'https://evil.example/a.apk',
+    'https://evil.example/a.ap%6B',
+    'https://evil.example/get/Setup.EXE?v=2',
+    'https://selvaro.in/files/app.apk',
+    'http://selvaro.in/files/app%2Eaab',
+    'intent://evil.example/a.apk#Intent;scheme=https;end',
+    'intent://evil.example/a.ap%6B#Intent;scheme=https;package=com.android.chrome;end',
+  ];
+  const roads: readonly Road[] = ['tap', 'deep link', 'open_external'];
+
+  it.each(roads.flatMap((road) => installers.map((input) => [road, input] as const)))(
+    '%s %s: "Unsafe download blocked" once, nothing launched or loaded',
+    async (road, input) => {
+      const outcome = await handOut(road, input);
+      expect(outcome).toEqual({ launched: [], loads: [], snacks: [texts.unsafeDownload], handedBack: [] });
+    },
+  );
+
+  it.each(roads)('%s: an intent link whose fallback is an installer launches its target, never the fallback', async (road) => {
+    const outcome = await handOut(road, intent('https://evil.example/a.ap%6B'));
+    expect(outcome).toEqual({ launched: [TARGET], loads: [], snacks: [texts.unsafeDownload], handedBack: [] });
+  });
+
+  it('refuses a page’s own installer before the web view is asked to load it', async () => {
+    const fx = createScreen();
+    await fx.web.pageFinished('https://selvaro.in/');
+    const before = fx.calls.length;
+    fx.deepLinks.push('https://selvaro.in/files/app.apk');
+    await fx.settle();
+    expect(fx.calls.slice(before)).toEqual([]);
+    expect(fx.notices.snacks).toEqual([texts.unsafeDownload]);
+  });
+});

@@ -13,7 +13,7 @@ interface Outcome {
   snacks: string[];
 }
 
-type Asker = { isForMainFrame?: boolean; hasGesture?: boolean };
+type Asker = { isForMainFrame?: boolean; hasGesture?: boolean; isRedirect?: boolean; redirectsUserNavigation?: boolean };
 const frameTapped: Asker = { isForMainFrame: false, hasGesture: true };
 const frameUntapped: Asker = { isForMainFrame: false, hasGesture: false };
 
@@ -46,9 +46,11 @@ describe('navigation rules', () => {
       'teleprompter behind the gate',
       'product from the reader',
       'blocked download',
+      'document without a tap',
       'download for another app',
       'site over http',
       'site over https',
+      'another app without a tap',
       'anything else to another app',
     ]);
   });
@@ -66,10 +68,16 @@ describe('navigation rules', () => {
     ['site over http', 'http://selvaro.in/shop/', 'https://selvaro.in/'],
     ['site over https', 'https://selvaro.in/shop/', 'https://selvaro.in/'],
     ['anything else to another app', 'foo:bar', 'https://selvaro.in/'],
+    ['document without a tap', 'https://selvaro.in/a.pdf', 'https://selvaro.in/', { hasGesture: false }],
+    ['site over http', 'http://selvaro.in/shop/', 'https://selvaro.in/', { hasGesture: false }],
+    ['site over https', 'https://selvaro.in/shop/', 'https://selvaro.in/', { hasGesture: false }],
+    ['another app without a tap', 'tel:+911234567890', 'https://selvaro.in/', { hasGesture: false }],
+    ['anything else to another app', 'tel:+911234567890', 'https://selvaro.in/', { hasGesture: false, isRedirect: true, redirectsUserNavigation: true }],
+    ['another app without a tap', 'tel:+911234567890', 'https://selvaro.in/', { hasGesture: false, isRedirect: true }],
   ])('%s takes %s (shown: %s)', (name, url, shown, asker = {}) => {
     const target = parseUri(url);
     if (target === null) throw new Error('fixture');
-    const request = { target, current: parseUri(shown), isForMainFrame: true, hasGesture: true, ...asker };
+    const request = { target, current: parseUri(shown), isForMainFrame: true, hasGesture: true, isRedirect: false, redirectsUserNavigation: false, ...asker };
     expect(navigationRules.find((rule) => rule.matches(request))?.name).toBe(name);
   });
 });

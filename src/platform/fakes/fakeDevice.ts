@@ -12,6 +12,7 @@ import type {
   ExternalLauncher,
   LaunchOutcome,
   LaunchRequest,
+  NoticeAction,
   Notices,
   PermissionService,
   PermissionStatus,
@@ -164,14 +165,37 @@ export interface DialogRecord {
   close(index: number | null): void;
 }
 
+export interface OfferRecord {
+  readonly text: string;
+  readonly label: string;
+  /** Taps the notice's button; only the notice on screen can be tapped, and only once. */
+  tap(): void;
+}
+
 export class FakeNotices implements Notices {
+  /** Every notice's text, with or without an action. */
   readonly snacks: string[] = [];
+  /** The notices that carried an action, in order. */
+  readonly offers: OfferRecord[] = [];
   readonly dialogs: DialogRecord[] = [];
   /** Pressed automatically when set; otherwise the dialog stays open until closed. */
   autoAnswer: number | null | undefined = undefined;
+  private shown = 0;
 
-  showSnack(text: string): void {
+  showSnack(text: string, action?: NoticeAction): void {
     this.snacks.push(text);
+    const id = (this.shown += 1);
+    if (action === undefined) return;
+    let tapped = false;
+    this.offers.push({
+      text,
+      label: action.label,
+      tap: () => {
+        if (tapped || this.shown !== id) return;
+        tapped = true;
+        action.run();
+      },
+    });
   }
 
   showDialog(dialog: DialogSpec): Promise<number | null> {

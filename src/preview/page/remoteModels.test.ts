@@ -35,10 +35,12 @@ describe('the screen state as the UI page sees it', () => {
     const notices = new RemoteNoticeStore(bridge);
     await remoteScreenModel(bridge)._retry();
     notices.dismissSnack(3);
+    notices.tapSnackAction(5);
     notices.answerDialog(4, 1);
     expect(sent).toEqual([
       { type: 'retry' },
       { type: 'dismissSnack', id: 3 },
+      { type: 'tapSnackAction', id: 5 },
       { type: 'answerDialog', id: 4, index: 1 },
     ]);
   });
@@ -46,7 +48,7 @@ describe('the screen state as the UI page sees it', () => {
   it('shows the notices the process holds', () => {
     const { bridge } = bridgeWithLog();
     const notices = new RemoteNoticeStore(bridge);
-    const snack = { id: 7, text: 'Unsafe download blocked' };
+    const snack = { id: 7, text: 'Unsafe download blocked', action: null };
     bridge.receive({ kind: 'view', view: { ...INITIAL_VIEW, notices: { snack, dialog: null } } });
     expect(notices.getSnapshot().snack).toEqual(snack);
   });

@@ -63,6 +63,10 @@ export class RemoteNoticeStore implements NoticeSource {
     this.bridge.send({ type: 'dismissSnack', id });
   }
 
+  tapSnackAction(id: number): void {
+    this.bridge.send({ type: 'tapSnackAction', id });
+  }
+
   answerDialog(id: number, index: number | null): void {
     this.bridge.send({ type: 'answerDialog', id, index });
   }

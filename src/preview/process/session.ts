@@ -317,6 +317,9 @@ export class PreviewSession {
       case 'dismissSnack':
         this.notices.dismissSnack(action.id);
         return;
+      case 'tapSnackAction':
+        this.notices.tapSnackAction(action.id);
+        return;
       case 'answerDialog':
         this.notices.answerDialog(action.id, action.index);
         return;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { texts } from '../../browser/texts';
 import { renderWithTheme } from '../testing/renderWithTheme';
-import { NoticeHost, SNACK_DURATION_MS } from './NoticeHost';
+import { ACTION_SNACK_DURATION_MS, NoticeHost, SNACK_DURATION_MS } from './NoticeHost';
 import { NoticeStore } from '../../browser/NoticeStore';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -73,5 +73,26 @@ describe('NoticeHost', () => {
     });
     fireEvent.press(screen.getByTestId('notice-dialog-backdrop'));
     await expect(answer).resolves.toBeNull();
+  });
+
+  it('keeps a notice with a button up long enough to tap it, and runs the action once on the tap', () => {
+    const store = host();
+    let runs = 0;
+    act(() => store.showSnack(texts.openInAppOffer, { label: texts.openAction, run: () => (runs += 1) }));
+    act(() => jest.advanceTimersByTime(SNACK_DURATION_MS * 2));
+    expect(screen.getByText(texts.openInAppOffer)).toBeTruthy();
+    fireEvent.press(screen.getByText(texts.openAction));
+    expect(runs).toBe(1);
+    expect(store.getSnapshot().snack).toBeNull();
+  });
+
+  it('takes a notice with a button down by itself after its time', () => {
+    const store = host();
+    let runs = 0;
+    act(() => store.showSnack(texts.openInAppOffer, { label: texts.openAction, run: () => (runs += 1) }));
+    act(() => jest.advanceTimersByTime(ACTION_SNACK_DURATION_MS));
+    act(() => jest.runOnlyPendingTimers());
+    expect(store.getSnapshot().snack).toBeNull();
+    expect(runs).toBe(0);
   });
 });

@@ -6,6 +6,8 @@ import type { NoticeSource, SnackNotice } from '../../browser/NoticeStore';
 
 /** How long a notice stays up. */
 export const SNACK_DURATION_MS = 2000;
+/** How long a notice with a button stays up: time to read it and reach the button (Material's longest). */
+export const ACTION_SNACK_DURATION_MS = 10_000;
 
 /** Draws the store's notice and dialog with Paper. */
 export function NoticeHost({ store }: { store: NoticeSource }) {
@@ -23,12 +25,18 @@ export function NoticeHost({ store }: { store: NoticeSource }) {
           // A new key per notice: the earlier one goes and the new one starts its own timer.
           key={current.id}
           testID="snack"
-          // One element, read out when it appears (the Snackbar is a polite live region).
-          accessible
+          // One element, read out when it appears (the Snackbar is a polite live region);
+          // with a button, the button stays a control of its own.
+          accessible={current.action === null}
           accessibilityRole="alert"
           visible={snack !== null && snack.id === current.id}
-          duration={SNACK_DURATION_MS}
+          duration={current.action === null ? SNACK_DURATION_MS : ACTION_SNACK_DURATION_MS}
           onDismiss={() => store.dismissSnack(current.id)}
+          action={
+            current.action === null
+              ? undefined
+              : { label: current.action, testID: 'snack-action', onPress: () => store.tapSnackAction(current.id) }
+          }
         >
           {current.text}
         </Snackbar>
