@@ -365,7 +365,9 @@ export class _WebViewScreenState {
 
   private _offer(text: string, decision: HandOff): void {
     if (!startsAnotherApp(decision)) {
-      fireAndForget(() => carryOut(decision, this.handOffRoad));
+      // An intent link's fallback is then followed as the page's own move, not as a tap.
+      const untapped = { ...this.handOffRoad, follow: (uri: Uri) => this._follow(uri, false) };
+      fireAndForget(() => carryOut(decision, untapped));
       return;
     }
     if (!this._mounted) return;
@@ -376,9 +378,13 @@ export class _WebViewScreenState {
   }
 
   /** A web address opened as if tapped in the page: the policy judges it; what it lets through is loaded. */
-  private async _followAsTapped(uri: Uri): Promise<void> {
+  private _followAsTapped(uri: Uri): Promise<void> {
+    return this._follow(uri, true);
+  }
+
+  private async _follow(uri: Uri, hasGesture: boolean): Promise<void> {
     const url = uri.toString();
-    if (this._onNavigationRequest(navigationRequest({ url, hasGesture: true })) === 'navigate') await this.controller.loadRequest(url);
+    if (this._onNavigationRequest(navigationRequest({ url, hasGesture })) === 'navigate') await this.controller.loadRequest(url);
   }
 
   // ---- back button (backButton.ts) ----------------------------------------------

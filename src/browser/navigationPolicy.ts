@@ -73,8 +73,8 @@ export const navigationRules: readonly NavigationRule[] = [
   {
     name: 'teleprompter behind the gate',
     matches: ({ target }) => isTeleprompter(target),
-    decide: ({ target }, context) => {
-      fireAndForget(() => followAfterGate(target, context));
+    decide: (request, context) => {
+      fireAndForget(() => followAfterGate(request, context));
       return 'prevent';
     },
   },
@@ -172,11 +172,19 @@ export function onNavigationRequest(request: NavigationRequest, context: Navigat
 }
 
 /** The teleprompter target was stopped; open it ourselves if the gate and the later rules allow. */
-async function followAfterGate(target: Uri, context: NavigationContext): Promise<void> {
+async function followAfterGate(asked: JudgedNavigation, context: NavigationContext): Promise<void> {
   if (!(await context.ensureCameraMicPermissions())) return;
   const later = navigationRules.slice(GATE + 1);
-  // The app's own load of the page, as the user's tap asked for it.
-  const request = { target, current: context.currentUri(), isForMainFrame: true, hasGesture: true, isRedirect: false, redirectsUserNavigation: false };
+  const { target } = asked;
+  // The app's own load of the page; a tap on the gate's prompt is no tap on a link, so the move keeps its own.
+  const request = {
+    target,
+    current: context.currentUri(),
+    isForMainFrame: true,
+    hasGesture: startedByUser(asked),
+    isRedirect: false,
+    redirectsUserNavigation: false,
+  };
   if (decideNavigation(request, context, later) === 'navigate') {
     await context.loadRequest(target.toString());
   }

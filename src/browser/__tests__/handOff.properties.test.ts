@@ -1,8 +1,10 @@
 import * as fc from 'fast-check';
 
 import { AppConstants } from '../../site/AppConstants';
-import { parseUri } from '../../site/uri';
+import { isInstallerMimeType } from '../../site/downloads';
+import { isWebUri, parseUri } from '../../site/uri';
 import { REFUSED_SCHEMES } from '../handOff';
+import { openWindowHere } from '../webViewContract';
 import { isSiteOrigin } from '../siteOrigin';
 import { createScreen } from '../testing/screenFixture';
 
@@ -92,5 +94,82 @@ describe('hand-offs over generated inputs', () => {
     expect(untypedSite).toEqual([]);
     expect(fx.launcher.handedBack).toEqual([]);
     expect(heardFromElsewhere).toBe(0);
+  });
+});
+
+/** A move no tap of the user started, by each road a page has. */
+const untappedRoad = fc.constantFrom('script move', 'redirect of a script move', 'new window', 'frame', 'download', 'frame download');
+
+describe('moves without the user’s tap, over generated inputs', () => {
+  it('launch nothing at once, and the tap on an offer launches what a tap on the link would have, once', async () => {
+    const untapped = createScreen();
+    const tapped = createScreen();
+    const screens = [untapped, tapped];
+    for (const fx of screens) {
+      fx.permissions.statuses.camera = 'granted';
+      fx.permissions.statuses.microphone = 'granted';
+    }
+    let launchedAtOnce = 0;
+    let offers = 0;
+    let offersDifferent = 0;
+    await fc.assert(
+      fc.asyncProperty(untappedRoad, input, async (how, text) => {
+        const act = (fx: typeof untapped, hasGesture: boolean) => {
+          const handlers = fx.web.handlers;
+          if (handlers === null) throw new Error('no handlers');
+          if (how === 'download' || how === 'frame download') {
+            fx.web.download({ url: text, hasGesture, isForMainFrame: how === 'download' });
+          } else if (how === 'new window') {
+            openWindowHere(handlers, { url: text, hasGesture }, () => undefined);
+          } else if (how === 'redirect of a script move') {
+            fx.web.navigate('https://selvaro.in/go/', { hasGesture });
+            fx.web.navigate(text, { hasGesture: false, isRedirect: true });
+          } else {
+            fx.web.navigate(text, { hasGesture, isForMainFrame: how !== 'frame' });
+          }
+        };
+        const before = untapped.launcher.requests.length;
+        const offersBefore = untapped.notices.offers.length;
+        act(untapped, false);
+        await drain();
+        // The site's own files in the page go out as a tap would send them: the web view tells no gesture for downloads.
+        const siteFile = how === 'download' && AppConstants.isAllowedHost(parseUri(text)?.host);
+        if (!siteFile) launchedAtOnce += untapped.launcher.requests.length - before;
+
+        const offered = untapped.notices.offers.slice(offersBefore);
+        if (offered.length === 0) return;
+        offers += offered.length;
+        const tappedBefore = tapped.launcher.requests.length;
+        act(tapped, true);
+        await drain();
+        for (const offer of offered) {
+          offer.tap();
+          offer.tap();
+        }
+        await drain();
+        const expected = tapped.launcher.requests.slice(tappedBefore);
+        const got = untapped.launcher.requests.slice(before);
+        // A frame's untapped move is dropped, never offered: only the page's own moves get here.
+        if (JSON.stringify(got) !== JSON.stringify(expected)) offersDifferent += 1;
+      }),
+      { numRuns: 5_000 },
+    );
+
+    expect(offers).toBeGreaterThan(500);
+    expect(launchedAtOnce).toBe(0);
+    expect(offersDifferent).toBe(0);
+    const requests = [...untapped.launcher.requests, ...tapped.launcher.requests];
+    const installers = requests.filter(({ url, mimeType }) => {
+      const uri = parseUri(url);
+      return (uri !== null && isWebUri(uri) && AppConstants.isBlockedDownload(uri)) || isInstallerMimeType(mimeType);
+    });
+    const refusedLaunches = requests.filter(({ url }) => {
+      const uri = parseUri(url);
+      return uri === null || uri.scheme === '' || REFUSED_SCHEMES.has(uri.scheme);
+    });
+    const untypedSite = requests.filter(({ url, mimeType }) => mimeType === null && isWebUri(parseUri(url)) && AppConstants.isAllowedHost(parseUri(url)?.host));
+    expect(installers).toEqual([]);
+    expect(refusedLaunches).toEqual([]);
+    expect(untypedSite).toEqual([]);
   });
 });

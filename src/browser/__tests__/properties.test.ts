@@ -77,6 +77,35 @@ describe('navigation policy over generated links', () => {
   });
 });
 
+describe('navigation policy over generated links no tap started', () => {
+  const asked = fc.record({ isForMainFrame: fc.boolean(), isRedirect: fc.boolean() });
+
+  it('loads only the site, launches nothing by itself, and offers only what a tap would launch', async () => {
+    const fx = createScreen();
+    fx.permissions.statuses.camera = 'granted';
+    fx.permissions.statuses.microphone = 'granted';
+    await fc.assert(
+      fc.asyncProperty(anyText, asked, async (url, details) => {
+        const answer = fx.web.navigate(url, { ...details, hasGesture: false });
+        await fx.settle();
+        if (answer === 'navigate' && details.isForMainFrame) {
+          const uri = parseUri(url);
+          expect(uri?.scheme).toBe('https');
+          expect(AppConstants.isAllowedHost(uri?.host)).toBe(true);
+        }
+      }),
+      { numRuns: 2000 },
+    );
+    expect(fx.launcher.requests).toEqual([]);
+    expect(fx.notices.offers.length).toBeGreaterThan(100);
+    for (const load of fx.web.loads) {
+      const uri = parseUri(load);
+      expect(uri?.scheme).toBe('https');
+      expect(AppConstants.isAllowedHost(uri?.host)).toBe(true);
+    }
+  });
+});
+
 describe('message bridge over generated text', () => {
   it('never throws, whatever a page posts', async () => {
     const fx = createScreen();

@@ -164,3 +164,19 @@ describe('downloads without a tap', () => {
     expect(fx.launcher.requests).toEqual([{ url: 'https://cdn.example/a.zip', mimeType: 'application/zip', packageName: null }]);
   });
 });
+
+describe('through the camera gate', () => {
+  it.each<[string, boolean, number, number]>([
+    ['an untapped move still only offers', false, 0, 1],
+    ['a tapped one launches', true, 1, 0],
+  ])('a teleprompter address that leads to another app: %s', async (_name, hasGesture, launches, offers) => {
+    const fx = await onPage();
+    fx.permissions.statuses.camera = 'granted';
+    fx.permissions.statuses.microphone = 'granted';
+    // The site's host and a teleprompter path, but a payment app behind it.
+    fx.web.navigate('intent://selvaro.in/teleprompter/#Intent;scheme=upi;end', { hasGesture });
+    await fx.settle();
+    expect(fx.launcher.requests).toHaveLength(launches);
+    expect(fx.notices.offers).toHaveLength(offers);
+  });
+});
