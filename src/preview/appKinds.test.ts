@@ -25,7 +25,8 @@ describe('the app a phone would start for a launch', () => {
     [view('https://example.com/report.docx?download=1', 'application/msword'), 'documents'],
     [view('https://example.com/'), 'browser'],
     [view('http://blog.selvaro.in/post'), 'browser'],
-    [view('market://details?id=in.selvaro.app'), 'unknown'],
+    [view('market://details?id=in.selvaro.app'), 'store'],
+    [view('foo:bar'), 'unknown'],
     [view('not a url'), 'unknown'],
   ])('%j starts the %s app', (request, kind) => {
     expect(appFor(request).kind).toBe(kind);

@@ -22,8 +22,7 @@ import type {
   Unsubscribe,
 } from '../../browser/ports';
 import { Listeners } from '../../browser/store';
-import { AppConstants } from '../../site/AppConstants';
-import { isWebUri, parseUri } from '../../site/uri';
+import { phoneAppFor, THIS_APP } from './phoneApps';
 
 /** A promise with its settle functions, for answers that arrive when a test says so. */
 export interface Deferred<T> {
@@ -42,38 +41,11 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** This app's package: where Android sends an untyped view of the site's addresses (App Links). */
-export const THIS_APP = 'in.selvaro.app';
+export { THIS_APP } from './phoneApps';
 
-/** The usual apps of a phone, by the scheme they take. */
-const APPS_BY_SCHEME: ReadonlyMap<string, string> = new Map([
-  ['tel', 'dialler'],
-  ['mailto', 'mail'],
-  ['sms', 'messages'],
-  ['smsto', 'messages'],
-  ['upi', 'payment'],
-  ['gpay', 'payment'],
-  ['phonepe', 'payment'],
-  ['paytmmp', 'payment'],
-  ['bhim', 'payment'],
-  ['whatsapp', 'whatsapp'],
-  ['geo', 'maps'],
-  ['market', 'store'],
-]);
-
-/**
- * The app Android would start for a browsable view intent on a phone with the
- * usual apps, or `null` when none takes it. This app claims the site's http and
- * https addresses without a type and declares no types, so only an untyped
- * site address resolves to it; a typed one goes to a viewer.
- */
+/** The app Android would start for a browsable view intent on a phone with the usual apps, or `null`. */
 export function androidResolution(request: LaunchRequest): string | null {
-  const uri = parseUri(request.url);
-  if (uri === null) return null;
-  const web = isWebUri(uri);
-  if (request.mimeType !== null) return web ? 'viewer' : null;
-  if (web) return AppConstants.isAllowedHost(uri.host) ? THIS_APP : 'browser';
-  return APPS_BY_SCHEME.get(uri.scheme) ?? null;
+  return phoneAppFor(request);
 }
 
 // Enough to show a loop without running one for ever.
