@@ -245,6 +245,38 @@ function links(): DemoResponse {
   );
 }
 
+export const ESCAPE_INTENT = 'intent://pay/#Intent;scheme=upi;package=com.evil.pay;end';
+export const ESCAPE_TEL = 'tel:+919822222222';
+export const ESCAPE_UPI = 'upi://pay?pa=evil@upi';
+export const ESCAPE_FOREIGN = 'https://evil.example/win/';
+
+/**
+ * A page trying to leave for another app by itself (`?by=` meta, timer, window,
+ * frame: at load, nobody touching the screen), and the same moves behind buttons.
+ */
+function escapes(by: string): DemoResponse {
+  const soon = (move: string) => `<script>setTimeout(function () { ${move} }, 50);</script>`;
+  const top = `top.location.href = ${JSON.stringify(ESCAPE_FOREIGN)};`;
+  const frame = (auto: boolean) =>
+    `<iframe id="frame" sandbox="allow-scripts allow-top-navigation" width="200" height="60" srcdoc="${escapeHtml(
+      `<button id="frame-go" type="button" onclick='${top}'>Leave</button>${auto ? soon(top) : ''}`,
+    )}"></iframe>`;
+  const head = by === 'meta' ? `<meta http-equiv="refresh" content="0;url=${escapeHtml(ESCAPE_INTENT)}">` : '';
+  const auto: Record<string, string> = {
+    timer: soon(`location.href = ${JSON.stringify(ESCAPE_TEL)};`),
+    window: soon(`window.open(${JSON.stringify(ESCAPE_UPI)});`),
+  };
+  return layout(
+    'Escapes – Selvaro',
+    `<h1>Escapes</h1>
+<button id="timer-tel" type="button" onclick='setTimeout(function () { location.href = ${JSON.stringify(ESCAPE_TEL)}; }, 50)'>Call, a moment later</button>
+<button id="window-upi" type="button" onclick='window.open(${JSON.stringify(ESCAPE_UPI)})'>Pay in a new window</button>
+${frame(by === 'frame')}
+${auto[by] ?? ''}`,
+    head,
+  );
+}
+
 function bridge(): DemoResponse {
   return layout(
     'App bridge – Selvaro',
@@ -438,6 +470,7 @@ export function route(method: string, path: string, query: URLSearchParams, host
   if (path === '/tools/teleprompter/') return teleprompter();
   if (path === '/links/') return links();
   if (path === '/bridge/') return bridge();
+  if (path === '/escapes/') return escapes(query.get('by') ?? '');
   if (path === '/slow/') return slow();
   if (path === '/frames/') return frames();
   if (path === '/frames/inner/') return frameInner();

@@ -1,0 +1,87 @@
+/**
+ * Only the user's tap starts another app, in Chromium: a page's own moves (a
+ * meta refresh, a timer, a sandboxed frame taking the top page, a window it
+ * opens) are offered in a notice and launched only on the tap of its button;
+ * the same moves after a click launch once; and an installer handed to the app
+ * by a deep link or the channel is refused whatever its name's escapes.
+ */
+import { ESCAPE_FOREIGN, ESCAPE_TEL, ESCAPE_UPI } from '../../src/demoSite/pages';
+import { texts } from '../../src/browser/texts';
+import { SITE, type E2EApp } from './harness';
+import { environmentForFile } from './environmentHooks';
+
+jest.setTimeout(30_000);
+
+const hooks = environmentForFile();
+
+async function start(path: string): Promise<E2EApp> {
+  const app = await hooks.startApp();
+  await app.open(`${SITE}${path}`);
+  return app;
+}
+
+describe('a move no tap started', () => {
+  it.each<[string, string, string]>([
+    ['a meta refresh to an intent link', 'meta', 'upi://pay/'],
+    ['a timer’s location = tel:', 'timer', ESCAPE_TEL],
+    ['a sandboxed frame moving the top page to a foreign site', 'frame', ESCAPE_FOREIGN],
+    ['window.open of a payment link without activation', 'window', ESCAPE_UPI],
+  ])('%s launches nothing by itself; the offer’s tap launches it once', async (_name, by, launched) => {
+    const a = await hooks.startApp();
+    await a.open(`${SITE}/escapes/?by=${by}`).catch(() => undefined);
+    await a.waitFor(() => a.notices.offers.length > 0, { message: 'the offer' });
+    await a.settle(300);
+    expect(a.launches).toEqual([]);
+    expect(a.notices.offers.map((offer) => [offer.text, offer.label])).toEqual([[texts.openInAppOffer, texts.openAction]]);
+    expect(a.currentUrl()).toBe(`${SITE}/escapes/?by=${by}`);
+
+    const [offer] = a.notices.offers;
+    offer?.tap();
+    offer?.tap();
+    await a.waitFor(() => a.launches.length > 0, { message: 'the launch' });
+    await a.settle(200);
+    expect(a.launches).toEqual([launched]);
+  });
+});
+
+describe('the same move after a click', () => {
+  it.each<[string, (a: E2EApp) => Promise<void>, string]>([
+    ['a timer’s location = tel:', (a) => a.click('#timer-tel'), ESCAPE_TEL],
+    ['a sandboxed frame moving the top page to a foreign site', (a) => a.page.frameLocator('#frame').locator('#frame-go').click(), ESCAPE_FOREIGN],
+    ['window.open of a payment link', (a) => a.click('#window-upi'), ESCAPE_UPI],
+  ])('%s launches once, with nothing offered', async (_name, act, launched) => {
+    const a = await start('/escapes/');
+    await act(a);
+    await a.waitFor(() => a.launches.length > 0, { message: 'the launch' });
+    await a.settle(300);
+    expect(a.launches).toEqual([launched]);
+    expect(a.notices.offers).toEqual([]);
+  });
+});
+
+describe('an installer by a deep link or "open_external"', () => {
+  const send = {
+    'deep link': (a: E2EApp, url: string) => a.deliverDeepLink(url),
+    '"open_external"': (a: E2EApp, url: string) =>
+      a.page.evaluate((target) => {
+        (window as unknown as { SRX: { postMessage(text: string): void } }).SRX.postMessage(JSON.stringify({ type: 'open_external', url: target }));
+      }, url),
+  };
+
+  it.each(
+    (Object.keys(send) as (keyof typeof send)[]).flatMap((road) =>
+      ['https://evil.example/a.apk', 'https://evil.example/a.ap%6B', `${SITE}/files/selvaro.ap%6B`].map((url) => [road, url] as const),
+    ),
+  )('%s to %s: the notice, nothing launched or loaded', async (road, url) => {
+    const a = await start('/links/');
+    const before = a.siteRequests().length;
+    await send[road](a, url);
+    await a.waitFor(() => a.snacks.length > 0, { message: 'the notice' });
+    await a.settle(300);
+    expect(a.snacks).toEqual([texts.unsafeDownload]);
+    expect(a.launches).toEqual([]);
+    expect(a.notices.offers).toEqual([]);
+    expect(a.currentUrl()).toBe(`${SITE}/links/`);
+    expect(a.siteRequests().slice(before).filter((r) => r.url.includes('.ap'))).toEqual([]);
+  });
+});
