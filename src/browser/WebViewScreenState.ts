@@ -292,6 +292,8 @@ export class _WebViewScreenState {
   }
 
   _onPageStarted(url: string): void {
+    // The navigation has come to its page: a later redirect (of a form the page posts unasked) is no longer the tap's.
+    this._chain.startedByUser = false;
     void this._track({ type: 'pageStarted', uri: parseUri(url) });
   }
 

@@ -97,6 +97,16 @@ describe('server redirects belong to the navigation they redirect', () => {
     expect(fx.notices.offers.map(({ text, label }) => `${text} [${label}]`)).toEqual(offers);
   });
 
+  it('a redirect after the tapped navigation reached its page is not the tap’s (a form the page posts is never asked about)', async () => {
+    const fx = await onPage();
+    fx.web.navigate('https://selvaro.in/shop/', { hasGesture: true });
+    fx.web.pageStarted('https://selvaro.in/shop/');
+    fx.web.navigate('upi://pay?pa=shop@upi', { hasGesture: false, isRedirect: true });
+    await fx.settle();
+    expect(fx.launcher.launched).toEqual([]);
+    expect(fx.notices.offers).toHaveLength(1);
+  });
+
   it('a frame’s navigation does not end the main frame’s', async () => {
     const fx = await onPage();
     fx.web.navigate('https://selvaro.in/go/', { hasGesture: true });
