@@ -130,6 +130,8 @@ export class AppConstants {
 
   /** An installer by the name the path's file is saved under. */
   static isBlockedDownload(uri: Uri): boolean {
-    return endsWithAnyExtension(savedFileName(uri.path), AppConstants.blockedExtensions);
+    const { path } = uri;
+    // Most paths hold no escape: their file is saved under the name as written.
+    return endsWithAnyExtension(path.indexOf('%') < 0 ? path : savedFileName(path), AppConstants.blockedExtensions);
   }
 }
