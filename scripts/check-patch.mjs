@@ -19,19 +19,40 @@ const HOOKS = [
   [`${SOURCES}/RNCWebViewClient.java`, 'field guard', 'new in.selvaro.guard.WebViewGuard()'],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, WebResourceRequest)', 'guard.noteRequest('],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String)', 'guard.requestFields(url)'],
-  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out and interruption', 'return guard.refusesUnanswered(url);', 2],
-  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'createViewInstance, download listener', 'WebViewGuard.downloadRequest('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out and interruption', 'return guard.refusesUnanswered(url, view.getUrl());', 2],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out log', 'the guard answers closed.'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), no JavaScript context', 'guard.withRequestFields(createWebViewEvent(view, url).toHashMap(), url)'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'WebViewGuard.refusesRequest('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'WebViewGuard.refusedFormPost('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'return new WebResourceResponse("text/plain", "utf-8", 204, "No Content"'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'createViewInstance, download listener', '.guard ?: `in`.selvaro.guard.WebViewGuard()).downloadRequest('],
   [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'setInjectedJavaScriptBeforeContentLoaded', 'WebViewGuard.documentStartScript('],
   [`${SOURCES}/RNCWebView.java`, 'createRNCWebViewBridge', 'in.selvaro.guard.WebViewGuard.channelOriginRules(),'],
   [`${SOURCES}/RNCWebView.java`, 'callInjectedJavaScriptBeforeContentLoaded', 'WebViewGuard.runsAtDocumentStart('],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onPermissionRequest', 'WebViewGuard.answerPagePermission('],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window\'s gesture', 'WebViewGuard.openWindowFields(isUserGesture)'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the event only where asked for', 'if (mHasOnOpenWindowEvent) ((RNCWebView) view).dispatchEvent('],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window dropped once its address is taken', 'view.post(subview::destroy);'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window loads nothing', 'public android.webkit.WebResourceResponse shouldInterceptRequest(WebView subview'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window survives a dead renderer', 'public boolean onRenderProcessGone(WebView subview'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, capture', 'WebViewGuard.opensCameraOnly(isCaptureEnabled, photoIntent != null)'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, no chooser', 'mFilePathCallback = in.selvaro.guard.WebViewGuard.answerNoFile(callback::onReceiveValue);'],
+];
+
+// The one method the patch adds where Android offers no hook: its lines beside the hooks above.
+const METHODS = [
+  [`${SOURCES}/RNCWebViewClient.java`, 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {', ['@Override']],
 ];
 
 // What the library did before; none of it may be left.
 const GONE = [
   [`${SOURCES}/RNCWebView.java`, 'Set.of("*")', 'the message listener accepts every origin'],
-  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'DownloadManager.Request(', 'downloads are enqueued in DownloadManager'],
+  [`${SOURCES}/RNCWebView.java`, 'addJavascriptInterface(', 'the channel falls back to an interface every frame can call'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'DownloadManager', 'downloads are enqueued in DownloadManager'],
   [`${SOURCES}/RNCWebChromeClient.java`, 'requestPermissions(requestedAndroidPermissions)', "a page's request shows Android's prompt"],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'if(mHasOnOpenWindowEvent) {', 'a new window without the event gets no client, and Android offers its address to other apps'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'defaulting to allow', 'the time-out says it allows'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, '        if (isCaptureEnabled) {', 'a capture input without the camera is never answered'],
 ];
 
 const failures = [];
@@ -72,7 +93,19 @@ if (!patches.includes(patchName)) {
     if (present !== times) failures.push(`installed ${hookFile}: hook "${marker}" (${method}) found ${present} time(s), wanted ${times}`);
   }
   for (const [hookFile, lines] of added) {
-    for (const line of lines) {
+    // Lines of an added method that are its frame: the annotation, the signature, the closing brace.
+    const frameLines = new Set();
+    for (const [methodFile, signature, frame] of METHODS.filter(([f]) => f === hookFile)) {
+      const start = lines.findIndex((l) => l.includes(signature));
+      const end = lines.findIndex((l, i) => i > start && l.trimEnd() === '    }');
+      if (start < 1 || lines[start - 1].trim() !== frame[0] || end < 0) {
+        failures.push(`patch: ${methodFile} lacks the added method ${signature}`);
+        continue;
+      }
+      for (const i of [start - 1, start, end]) frameLines.add(i);
+    }
+    for (const [index, line] of lines.entries()) {
+      if (frameLines.has(index)) continue;
       if (!HOOKS.some(([f, , marker]) => f === hookFile && line.includes(marker))) {
         failures.push(`patch: ${hookFile} adds a line that is no listed hook: ${line.trim().slice(0, 80)}`);
       }

@@ -2,12 +2,27 @@
 // guard's JUnit test reads, so the Java and the TypeScript cannot drift apart.
 import { createScreen } from '../../src/browser/testing/screenFixture';
 import { AppConstants } from '../../src/site/AppConstants';
+import type { DownloadRequest, NavigationHandlers, NavigationRequest } from '../../src/browser/ports';
+import { askNavigation, reportDownload } from '../../src/browser/webViewContract';
 import { isInstallerDownload } from '../../src/site/downloads';
+import { allowsFormPost } from '../../src/site/formPosts';
 import { allowsUnanswered } from '../../src/site/unansweredNavigation';
 import { parseUri } from '../../src/site/uri';
 import table from './guard-cases.json';
 
 /** Short names stand for Android's resource identifiers, as in the JUnit test. */
+function silentHandlers(): NavigationHandlers {
+  return {
+    onNavigationRequest: () => 'prevent',
+    onDownload: () => undefined,
+    onRefusedFormPost: () => undefined,
+    onPageStarted: () => undefined,
+    onProgress: () => undefined,
+    onPageFinished: () => Promise.resolve(),
+    onWebResourceError: () => undefined,
+  };
+}
+
 const resource = (name: string) => (name.includes('.') ? name : `android.webkit.resource.${name}`);
 
 describe('page permissions: the core answers as the guard', () => {
@@ -19,14 +34,23 @@ describe('page permissions: the core answers as the guard', () => {
 
 describe('unanswered navigations', () => {
   const mainFrame = table.unanswered.cases.filter((r) => r.isForMainFrame);
+  const shownOf = (row: { shown?: string }): string | null => row.shown ?? null;
 
   it.each(table.unanswered.cases)('the closed answer: $name', (row) => {
-    expect(allowsUnanswered(row.url, row.isForMainFrame)).toBe(row.allowed);
+    expect(allowsUnanswered(row.url, row.isForMainFrame, shownOf(row))).toBe(row.allowed);
   });
 
-  // The closed answer lets a main frame through exactly where the policy would navigate.
-  it.each(mainFrame)('main frame: $name', (row) => {
-    const answer = createScreen().web.navigate(row.url);
+  // The closed answer lets a main frame through exactly where the policy would navigate, with the same page shown.
+  it.each(mainFrame)('main frame: $name', async (row) => {
+    const fx = createScreen();
+    const shown = shownOf(row);
+    if (shown !== null) {
+      fx.web.pageStarted(shown);
+      await fx.web.pageFinished(shown);
+      await fx.settle();
+    }
+    const answer = fx.web.navigate(row.url, { hasGesture: true });
+    await fx.settle();
     expect(answer === 'navigate').toBe(row.allowed);
   });
 
@@ -37,6 +61,34 @@ describe('unanswered navigations', () => {
     await fx.settle();
     expect(answer === 'navigate').toBe(row.allowed);
     expect(fx.launcher.launched).toEqual([]);
+  });
+});
+
+describe('form posts', () => {
+  it.each(table.formPosts.cases)('$name', (row) => {
+    expect(allowsFormPost(row.url, row.method)).toBe(row.allowed);
+  });
+});
+
+// What the guard sends where it noted nothing is what the contract reads from an adapter that cannot tell.
+describe('noted requests: the contract fills in the guard’s closed defaults', () => {
+  const unnoted = table.notedRequests.cases.filter((r) => !r.notes.some((n) => n.url === r.url));
+
+  it.each(unnoted)('$name', (row) => {
+    const asked: NavigationRequest[] = [];
+    const downloads: DownloadRequest[] = [];
+    const handlers = {
+      ...silentHandlers(),
+      onNavigationRequest: (request: NavigationRequest) => {
+        asked.push(request);
+        return 'prevent' as const;
+      },
+      onDownload: (download: DownloadRequest) => downloads.push(download),
+    };
+    askNavigation(handlers, { url: row.url });
+    reportDownload(handlers, { url: row.url });
+    expect(asked).toEqual([{ url: row.url, ...row.navigation }]);
+    expect(downloads.map(({ isForMainFrame, hasGesture }) => ({ isForMainFrame, hasGesture }))).toEqual([row.download]);
   });
 });
 
