@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // react-native-webview is patched (patch-package, on postinstall) so that its open
 // answers go through the native guard. Checks that the installed library is the
-// pinned version, that the patch is applied there in full, that it holds nothing
-// but the hooks below, and that the library's open paths are gone. An upgrade of
+// pinned version, that the patch is applied there in full, that it adds nothing
+// but the hooks below (and the frame of the one method it adds), and that the
+// library's open paths are gone. An upgrade of
 // the library without a refreshed patch fails here.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -39,9 +40,10 @@ const HOOKS = [
   [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, no chooser', 'mFilePathCallback = in.selvaro.guard.WebViewGuard.answerNoFile(callback::onReceiveValue);'],
 ];
 
-// The one method the patch adds where Android offers no hook: its lines beside the hooks above.
+// The one method the patch adds where Android offers no hook: its annotation, signature and
+// closing brace; the lines between are hooks above.
 const METHODS = [
-  [`${SOURCES}/RNCWebViewClient.java`, 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {', ['@Override']],
+  [`${SOURCES}/RNCWebViewClient.java`, 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {'],
 ];
 
 // What the library did before; none of it may be left.
@@ -93,12 +95,11 @@ if (!patches.includes(patchName)) {
     if (present !== times) failures.push(`installed ${hookFile}: hook "${marker}" (${method}) found ${present} time(s), wanted ${times}`);
   }
   for (const [hookFile, lines] of added) {
-    // Lines of an added method that are its frame: the annotation, the signature, the closing brace.
     const frameLines = new Set();
-    for (const [methodFile, signature, frame] of METHODS.filter(([f]) => f === hookFile)) {
+    for (const [methodFile, signature] of METHODS.filter(([f]) => f === hookFile)) {
       const start = lines.findIndex((l) => l.includes(signature));
       const end = lines.findIndex((l, i) => i > start && l.trimEnd() === '    }');
-      if (start < 1 || lines[start - 1].trim() !== frame[0] || end < 0) {
+      if (start < 1 || lines[start - 1].trim() !== '@Override' || end < 0) {
         failures.push(`patch: ${methodFile} lacks the added method ${signature}`);
         continue;
       }

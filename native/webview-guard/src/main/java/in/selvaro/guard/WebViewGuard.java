@@ -18,7 +18,7 @@ import java.util.function.Consumer;
 
 /**
  * What react-native-webview would otherwise answer by itself, answered closed.
- * The patched library calls this class from one-line hooks and converts Android's
+ * The patched library calls this class from its hooks and converts Android's
  * types at the call, so everything here is plain Java and is tested with javac and
  * JUnit. Site rules come from {@link SiteRules}, generated from the app's TypeScript.
  *
@@ -31,7 +31,7 @@ public final class WebViewGuard {
     public static final String MIDI_SYSEX = "android.webkit.resource.MIDI_SYSEX";
     public static final String PROTECTED_MEDIA_ID = "android.webkit.resource.PROTECTED_MEDIA_ID";
 
-    /** The lock identifier of download requests: no lock has it, so JavaScript's answer is dropped. */
+    /** The lock identifier of the guard's own events (downloads, refused posts): no lock has it, so JavaScript's answer is dropped. */
     public static final double NO_LOCK = -1;
 
     /** How many requests are remembered: enough for a redirect chain beside a few frames. */
