@@ -2,15 +2,21 @@
 // guard's JUnit test reads, so the Java and the TypeScript cannot drift apart.
 import { createScreen } from '../../src/browser/testing/screenFixture';
 import { AppConstants } from '../../src/site/AppConstants';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
 import type { DownloadRequest, NavigationHandlers, NavigationRequest } from '../../src/browser/ports';
 import { askNavigation, reportDownload } from '../../src/browser/webViewContract';
+import { RNWebViewController } from '../../src/platform/native/RNWebViewController';
 import { isInstallerDownload } from '../../src/site/downloads';
 import { allowsFormPost } from '../../src/site/formPosts';
 import { allowsUnanswered } from '../../src/site/unansweredNavigation';
 import { parseUri } from '../../src/site/uri';
 import table from './guard-cases.json';
 
-/** Short names stand for Android's resource identifiers, as in the JUnit test. */
+/** A request event as the library sends it on Android (its own fields, none of iOS's), with the guard's. */
+const androidRequest = (url: string, fields: Record<string, unknown>) =>
+  ({ url, loading: false, title: '', canGoBack: false, canGoForward: false, ...fields }) as unknown as ShouldStartLoadRequest;
+
 function silentHandlers(): NavigationHandlers {
   return {
     onNavigationRequest: () => 'prevent',
@@ -23,6 +29,7 @@ function silentHandlers(): NavigationHandlers {
   };
 }
 
+/** Short names stand for Android's resource identifiers, as in the JUnit test. */
 const resource = (name: string) => (name.includes('.') ? name : `android.webkit.resource.${name}`);
 
 describe('page permissions: the core answers as the guard', () => {
@@ -70,25 +77,41 @@ describe('form posts', () => {
   });
 });
 
-// What the guard sends where it noted nothing is what the contract reads from an adapter that cannot tell.
-describe('noted requests: the contract fills in the guard’s closed defaults', () => {
-  const unnoted = table.notedRequests.cases.filter((r) => !r.notes.some((n) => n.url === r.url));
-
-  it.each(unnoted)('$name', (row) => {
+describe('noted requests', () => {
+  function recording() {
     const asked: NavigationRequest[] = [];
     const downloads: DownloadRequest[] = [];
-    const handlers = {
+    const handlers: NavigationHandlers = {
       ...silentHandlers(),
-      onNavigationRequest: (request: NavigationRequest) => {
+      onNavigationRequest: (request) => {
         asked.push(request);
-        return 'prevent' as const;
+        return 'prevent';
       },
-      onDownload: (download: DownloadRequest) => downloads.push(download),
+      onDownload: (download) => downloads.push(download),
     };
+    const heard = () => ({
+      navigation: asked.map(({ isForMainFrame, hasGesture, isRedirect }) => ({ isForMainFrame, hasGesture, isRedirect })),
+      download: downloads.map(({ isForMainFrame, hasGesture }) => ({ isForMainFrame, hasGesture })),
+    });
+    return { handlers, heard };
+  }
+
+  // The device adapter hands the screen exactly the fields the guard sent.
+  it.each(table.notedRequests.cases)('the device adapter passes on what the guard sends: $name', async (row) => {
+    const { handlers, heard } = recording();
+    const controller = new RNWebViewController(() => undefined);
+    await controller.setNavigationHandlers(handlers);
+    controller.onShouldStartLoadWithRequest(androidRequest(row.url, { lockIdentifier: 3, ...row.navigation }));
+    controller.onShouldStartLoadWithRequest(androidRequest(row.url, { lockIdentifier: -1, isDownload: true, ...row.download, isRedirect: false }));
+    expect(heard()).toEqual({ navigation: [row.navigation], download: [row.download] });
+  });
+
+  // Where the guard noted nothing, its fields are what the contract reads from an adapter that cannot tell.
+  it.each(table.notedRequests.cases.filter((r) => !r.notes.some((n) => n.url === r.url)))('the contract’s defaults are the guard’s: $name', (row) => {
+    const { handlers, heard } = recording();
     askNavigation(handlers, { url: row.url });
     reportDownload(handlers, { url: row.url });
-    expect(asked).toEqual([{ url: row.url, ...row.navigation }]);
-    expect(downloads.map(({ isForMainFrame, hasGesture }) => ({ isForMainFrame, hasGesture }))).toEqual([row.download]);
+    expect(heard()).toEqual({ navigation: [row.navigation], download: [row.download] });
   });
 });
 
