@@ -123,10 +123,11 @@ public final class WebViewGuard {
     /**
      * Whether a main-frame request with this method may go ahead. Android never asks the
      * app about a POST, so a form aimed off the site would show that host full-screen:
-     * only the site's https pages take one. GET requests were asked about already.
+     * only the site's https pages take one. GET requests were asked about already; a
+     * request whose method is unknown is no GET.
      */
     public static boolean allowsFormPost(String url, String method) {
-        if (method == null || method.equalsIgnoreCase("GET")) return true;
+        if (method != null && method.equalsIgnoreCase("GET")) return true;
         WebAddress address = WebAddress.parse(url);
         return address != null && address.scheme.equals("https") && isAllowedHost(address.host);
     }

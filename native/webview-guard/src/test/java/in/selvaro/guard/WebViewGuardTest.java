@@ -180,6 +180,12 @@ public class WebViewGuardTest {
     }
 
     @Test
+    public void aRequestWithNoMethodIsNoGet() {
+        assertTrue(WebViewGuard.refusesRequest("https://evil.example/", null, true));
+        assertFalse(WebViewGuard.refusesRequest("https://selvaro.in/cart/", null, true));
+    }
+
+    @Test
     public void aFileInputIsAlwaysAnswered() {
         assertTrue(WebViewGuard.opensCameraOnly(true, true));
         // Capture asked but no camera to offer: the chooser opens instead of nothing.
