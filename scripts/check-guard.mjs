@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // The native guard: its generated site rules are current, it compiles with plain
-// javac against Java 8's library (what Android offers), and its JUnit tests pass,
-// the shared case table included.
+// javac against Java 8's library (what Android offers), the patch's Java hooks
+// compile against it, and its JUnit tests pass, the shared case table included.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,49 @@ const javaFiles = (dir) =>
     .filter((name) => name.endsWith('.java'))
     .map((name) => path.join(dir, name));
 
+/**
+ * The patch's Java hooks placed in cut-down copies of the library's classes
+ * (`src/hooks/library`, one `//@hook <text>` line per hook) over stand-ins of the
+ * Android and React Native types they touch (`src/hooks/stubs`): what the device
+ * build would compile, without an Android SDK. Every Java line the patch adds must
+ * have its place. Returns the files to compile.
+ */
+function hookSources(out) {
+  const pin = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies['react-native-webview'];
+  const patch = readFileSync(path.join(root, 'patches', `react-native-webview+${pin}.patch`), 'utf8');
+  const added = new Map();
+  let file = null;
+  for (const line of patch.split('\n')) {
+    const header = /^\+\+\+ b\/node_modules\/[^/]+\/android\/src\/main\/java\/(.+\.java)$/.exec(line);
+    if (line.startsWith('+++ ')) file = header ? header[1] : null;
+    else if (file !== null && line.startsWith('+') && line.trim() !== '+') added.set(file, [...(added.get(file) ?? []), line.slice(1)]);
+  }
+  const templates = path.join(guard, 'hooks/library');
+  const placed = new Set();
+  const sources = javaFiles(path.join(guard, 'hooks/stubs'));
+  for (const template of javaFiles(templates)) {
+    const relative = path.relative(templates, template);
+    const lines = added.get(relative) ?? [];
+    const text = readFileSync(template, 'utf8').replace(/^\/\/@hook (.+)$/gm, (_all, marker) => {
+      const found = lines.filter((l) => l.includes(marker));
+      if (found.length === 0 || new Set(found.map((l) => l.trim())).size !== 1) fail(`${relative}: ${found.length === 0 ? 'no' : 'more than one kind of'} hook "${marker}" in the patch`);
+      for (const l of found) placed.add(`${relative}\n${l}`);
+      return found[0];
+    });
+    const target = path.join(out, 'hook-sources', relative);
+    mkdirSync(path.dirname(target), { recursive: true });
+    writeFileSync(target, text);
+    sources.push(target);
+  }
+  for (const [relative, lines] of added) {
+    for (const l of lines) {
+      const frame = ['@Override', '}'].includes(l.trim()) || l.includes('public WebResourceResponse shouldInterceptRequest(');
+      if (!frame && !placed.has(`${relative}\n${l}`)) fail(`${relative}: the hook "${l.trim().slice(0, 70)}" has no place in src/hooks/library`);
+    }
+  }
+  return sources;
+}
+
 const stale = run('npx', ['tsx', 'scripts/generate-guard-rules.ts', '--check']);
 if (stale.status !== 0) fail('generated site rules', stale);
 
@@ -40,6 +83,9 @@ try {
   // Java 8's library: newer calls would compile here and fail on older phones.
   const main = run('javac', ['--release', '8', '-Xlint:all,-options', '-Werror', '-d', out, ...javaFiles(path.join(guard, 'main/java'))]);
   if (main.status !== 0) fail('the guard does not compile', main);
+  const hooks = hookSources(out);
+  const compiled = run('javac', ['--release', '8', '-Xlint:all,-options', '-Werror', '-cp', out, '-d', path.join(out, 'hooks'), ...hooks]);
+  if (compiled.status !== 0) fail("the patch's hooks do not compile against the guard", compiled);
   const classpath = [out, ...JARS].join(path.delimiter);
   const tests = run('javac', ['-Xlint:all', '-Werror', '-cp', classpath, '-d', out, ...javaFiles(path.join(guard, 'test/java'))]);
   if (tests.status !== 0) fail('the guard tests do not compile', tests);
@@ -52,7 +98,7 @@ try {
   ]);
   if (junit.status !== 0) fail('JUnit', junit);
   const summary = /OK \((\d+) tests?\)/.exec(junit.stdout);
-  console.log(`guard: ok (${summary?.[1] ?? '?'} JUnit tests)`);
+  console.log(`guard: ok (${summary?.[1] ?? '?'} JUnit tests; the patch's Java hooks compile)`);
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // react-native-webview is patched (patch-package, on postinstall) so that its open
 // answers go through the native guard. Checks that the installed library is the
-// pinned version, that the patch is applied there in full, that it holds nothing
-// but the hooks below, and that the library's open paths are gone. An upgrade of
+// pinned version, that the patch is applied there in full, that it adds nothing
+// but the hooks below (and the frame of the one method it adds), and that the
+// library's open paths are gone. An upgrade of
 // the library without a refreshed patch fails here.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -19,19 +20,44 @@ const HOOKS = [
   [`${SOURCES}/RNCWebViewClient.java`, 'field guard', 'new in.selvaro.guard.WebViewGuard()'],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, WebResourceRequest)', 'guard.noteRequest('],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String)', 'guard.requestFields(url)'],
-  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out and interruption', 'return guard.refusesUnanswered(url);', 2],
-  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'createViewInstance, download listener', 'WebViewGuard.downloadRequest('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out and interruption', 'return guard.refusesUnanswered(url, view.getUrl());', 2],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out log', 'the guard answers closed.'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), no JavaScript context', 'guard.withRequestFields(createWebViewEvent(view, url).toHashMap(), url)'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'WebViewGuard.refusesRequest('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'WebViewGuard.refusedFormPost('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'return new WebResourceResponse("text/plain", "utf-8", 204, "No Content"'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'createViewInstance, download listener', '.guard ?: `in`.selvaro.guard.WebViewGuard()).downloadRequest('],
   [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'setInjectedJavaScriptBeforeContentLoaded', 'WebViewGuard.documentStartScript('],
   [`${SOURCES}/RNCWebView.java`, 'createRNCWebViewBridge', 'in.selvaro.guard.WebViewGuard.channelOriginRules(),'],
   [`${SOURCES}/RNCWebView.java`, 'callInjectedJavaScriptBeforeContentLoaded', 'WebViewGuard.runsAtDocumentStart('],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onPermissionRequest', 'WebViewGuard.answerPagePermission('],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window\'s gesture', 'WebViewGuard.openWindowFields(isUserGesture)'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the event only where asked for', 'if (mHasOnOpenWindowEvent) ((RNCWebView) view).dispatchEvent('],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window dropped once its address is taken', 'view.post(subview::destroy);'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window loads nothing', 'public android.webkit.WebResourceResponse shouldInterceptRequest(WebView subview'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window survives a dead renderer', 'public boolean onRenderProcessGone(WebView subview'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, capture', 'WebViewGuard.opensCameraOnly(isCaptureEnabled, photoIntent != null)'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, no chooser', 'mFilePathCallback = in.selvaro.guard.WebViewGuard.answerNoFile(callback::onReceiveValue);'],
+];
+
+// The one method the patch adds where Android offers no hook: its annotation, signature and
+// closing brace; the lines between are hooks above.
+const METHODS = [
+  [`${SOURCES}/RNCWebViewClient.java`, 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {'],
 ];
 
 // What the library did before; none of it may be left.
 const GONE = [
   [`${SOURCES}/RNCWebView.java`, 'Set.of("*")', 'the message listener accepts every origin'],
-  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'DownloadManager.Request(', 'downloads are enqueued in DownloadManager'],
+  [`${SOURCES}/RNCWebView.java`, 'addJavascriptInterface(', 'the channel falls back to an interface every frame can call'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'DownloadManager', 'downloads are enqueued in DownloadManager'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'DownloadManager', 'the module keeps its DownloadManager helpers'],
+  ['android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java', 'DownloadManager', 'the module keeps its DownloadManager helpers'],
+  ['android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java', 'DownloadManager', 'the module keeps its DownloadManager helpers'],
   [`${SOURCES}/RNCWebChromeClient.java`, 'requestPermissions(requestedAndroidPermissions)', "a page's request shows Android's prompt"],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'if(mHasOnOpenWindowEvent) {', 'a new window without the event gets no client, and Android offers its address to other apps'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'defaulting to allow', 'the time-out says it allows'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, '        if (isCaptureEnabled) {', 'a capture input without the camera is never answered'],
 ];
 
 const failures = [];
@@ -72,7 +98,18 @@ if (!patches.includes(patchName)) {
     if (present !== times) failures.push(`installed ${hookFile}: hook "${marker}" (${method}) found ${present} time(s), wanted ${times}`);
   }
   for (const [hookFile, lines] of added) {
-    for (const line of lines) {
+    const frameLines = new Set();
+    for (const [methodFile, signature] of METHODS.filter(([f]) => f === hookFile)) {
+      const start = lines.findIndex((l) => l.includes(signature));
+      const end = lines.findIndex((l, i) => i > start && l.trimEnd() === '    }');
+      if (start < 1 || lines[start - 1].trim() !== '@Override' || end < 0) {
+        failures.push(`patch: ${methodFile} lacks the added method ${signature}`);
+        continue;
+      }
+      for (const i of [start - 1, start, end]) frameLines.add(i);
+    }
+    for (const [index, line] of lines.entries()) {
+      if (frameLines.has(index)) continue;
       if (!HOOKS.some(([f, , marker]) => f === hookFile && line.includes(marker))) {
         failures.push(`patch: ${hookFile} adds a line that is no listed hook: ${line.trim().slice(0, 80)}`);
       }

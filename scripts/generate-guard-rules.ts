@@ -1,5 +1,5 @@
-// Writes the native guard's site rules (hosts, installer and document endings,
-// installer MIME types) from the core's AppConstants, so Java never types them twice.
+// Writes the native guard's site rules (hosts, installer and document endings)
+// from the core's AppConstants, so Java never types them twice.
 //   npx tsx scripts/generate-guard-rules.ts           writes the Java file
 //   npx tsx scripts/generate-guard-rules.ts --check   fails when it is stale
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -29,7 +29,6 @@ export function guardRulesJava(): string {
     list('ALLOWED_HOSTS', AppConstants.allowedHosts),
     list('INSTALLER_EXTENSIONS', AppConstants.blockedExtensions),
     list('DOCUMENT_EXTENSIONS', AppConstants.downloadExtensions),
-    list('INSTALLER_MIME_TYPES', AppConstants.blockedMimeTypes),
     '',
     '    private static List<String> list(String... items) {',
     '        return Collections.unmodifiableList(Arrays.asList(items));',

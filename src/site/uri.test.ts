@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { URL as WhatwgUrl } from 'node:url';
 
 import { AppConstants } from './AppConstants';
-import { parseUri } from './uri';
+import { canonicalAddress, parseUri } from './uri';
 
 describe('parseUri', () => {
   it.each<[string, string, string]>([
@@ -183,6 +183,43 @@ describe('parseUri', () => {
         expect([text, AppConstants.isAllowedHost(parseUri(text)?.host)]).toEqual([text, AppConstants.isAllowedHost(browserHost)]);
       }),
       { numRuns: 5000 },
+    );
+  });
+});
+
+describe('canonicalAddress', () => {
+  it.each([
+    ['https://selvaro.in/किताबें/', 'https://selvaro.in/%E0%A4%95%E0%A4%BF%E0%A4%A4%E0%A4%BE%E0%A4%AC%E0%A5%87%E0%A4%82/'],
+    ['https://selvaro.in/search/?q=gita press', 'https://selvaro.in/search/?q=gita%20press'],
+    ['HTTPS://SELVARO.IN:443', 'https://selvaro.in/'],
+    ['https://selvaro.in/a%20b/?q=%E0%A4%95', 'https://selvaro.in/a%20b/?q=%E0%A4%95'],
+    ['https://selvaro.in/"<x>"?"<y>"#"<z>"', 'https://selvaro.in/%22%3Cx%3E%22?%22%3Cy%3E%22#%22%3Cz%3E%22'],
+    ['https://bücher.example/', 'https://xn--bcher-kva.example/'],
+    ['https://例え.テスト/', 'https://xn--r8jz45g.xn--zckzah/'],
+    ['tel:+91 98765', 'tel:+91 98765'],
+  ])('%s reads %s', (text, expected) => {
+    const uri = parseUri(text);
+    expect(uri).not.toBeNull();
+    expect(canonicalAddress(uri!)).toBe(expected);
+  });
+
+  // Node's parser is the reference for these characters; the apostrophe in a query, where browsers
+  // differ, is left out.
+  it('is the browser’s own form of a site address, and leaves that form unchanged', () => {
+    const beyondAscii = fc
+      .integer({ min: 0x80, max: 0x10ffff })
+      .filter((p) => p < 0xd800 || p > 0xdfff)
+      .map((p) => String.fromCodePoint(p));
+    const unit = fc.oneof(fc.constantFrom('a', '/', ' ', '%20', '"', '<', '>', '`', '{', '}', '|', '=', '&'), beyondAscii);
+    const piece = fc.array(unit, { maxLength: 12 }).map((units) => units.join(''));
+    fc.assert(
+      fc.property(piece, piece, piece, (path, query, fragment) => {
+        const text = `https://selvaro.in/${path}?${query}#${fragment}`;
+        const canonical = canonicalAddress(parseUri(text)!);
+        expect(canonical).toBe(new WhatwgUrl(text).href);
+        expect(canonicalAddress(parseUri(canonical)!)).toBe(canonical);
+      }),
+      { numRuns: 2000 },
     );
   });
 });

@@ -347,3 +347,92 @@ function splitQuery(query: string | null): Map<string, string> {
   }
   return params;
 }
+
+// Where a browser percent-encodes a web address (its C0 controls, space and above `~` everywhere).
+const PATH_ENCODED = /[\u0000-\u0020"#<>?`{}\u007f-\u{10ffff}]/gu;
+const QUERY_ENCODED = /[\u0000-\u0020"#<>\u007f-\u{10ffff}]/gu;
+const FRAGMENT_ENCODED = /[\u0000-\u0020"<>`\u007f-\u{10ffff}]/gu;
+
+/**
+ * The address in the form the web view reports it back: scheme and host in lower
+ * case, an international host in ASCII (`xn--`), no default port, `/` for an
+ * empty path, and path, query and fragment percent-encoded where browsers encode
+ * them (spaces, quotes, angle brackets, anything beyond ASCII as UTF-8). Escapes
+ * already written are kept, so an address already in this form is unchanged.
+ * Addresses without an authority come back as written.
+ */
+export function canonicalAddress(uri: Uri): string {
+  if (!uri.hasAuthority) return uri.toString();
+  const port = uri.port === null ? '' : `:${uri.port}`;
+  const path = uri.path === '' ? '/' : encodeWhere(uri.path, PATH_ENCODED);
+  const query = uri.query === null ? '' : `?${encodeWhere(uri.query, QUERY_ENCODED)}`;
+  const fragment = uri.fragment === null ? '' : `#${encodeWhere(uri.fragment, FRAGMENT_ENCODED)}`;
+  const userInfo = uri.userInfo === '' ? '' : `${uri.userInfo}@`;
+  return `${uri.scheme}://${userInfo}${asciiHost(uri.host)}${port}${path}${query}${fragment}`;
+}
+
+function encodeWhere(text: string, encoded: RegExp): string {
+  return text.replace(encoded, (c) => {
+    try {
+      return encodeURIComponent(c);
+    } catch {
+      // A lone surrogate: browsers write the replacement character.
+      return '%EF%BF%BD';
+    }
+  });
+}
+
+function asciiHost(host: string): string {
+  if (/^[\u0000-\u007f]*$/.test(host)) return host;
+  return host
+    .split('.')
+    .map((label) => (/^[\u0000-\u007f]*$/.test(label) ? label : `xn--${punycode(label)}`))
+    .join('.');
+}
+
+/** RFC 3492's encoding of one label (no `xn--`). */
+function punycode(label: string): string {
+  const BASE = 36;
+  const digit = (d: number) => String.fromCharCode(d + (d < 26 ? 97 : 22));
+  const adapt = (delta: number, points: number, first: boolean): number => {
+    let d = first ? Math.floor(delta / 700) : delta >> 1;
+    d += Math.floor(d / points);
+    let k = 0;
+    while (d > 455) {
+      d = Math.floor(d / 35);
+      k += BASE;
+    }
+    return k + Math.floor((36 * d) / (d + 38));
+  };
+  const points = Array.from(label, (c) => c.codePointAt(0) ?? 0);
+  let out = points.filter((p) => p < 0x80).map((p) => String.fromCharCode(p)).join('');
+  const basic = out.length;
+  if (basic > 0) out += '-';
+  let n = 0x80;
+  let delta = 0;
+  let bias = 72;
+  let handled = basic;
+  while (handled < points.length) {
+    const next = Math.min(...points.filter((p) => p >= n));
+    delta += (next - n) * (handled + 1);
+    n = next;
+    for (const p of points) {
+      if (p < n) delta += 1;
+      if (p !== n) continue;
+      let q = delta;
+      for (let k = BASE; ; k += BASE) {
+        const t = k <= bias ? 1 : k >= bias + 26 ? 26 : k - bias;
+        if (q < t) break;
+        out += digit(t + ((q - t) % (BASE - t)));
+        q = Math.floor((q - t) / (BASE - t));
+      }
+      out += digit(q);
+      bias = adapt(delta, handled + 1, handled === basic);
+      delta = 0;
+      handled += 1;
+    }
+    delta += 1;
+    n += 1;
+  }
+  return out;
+}

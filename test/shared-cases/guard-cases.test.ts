@@ -2,10 +2,32 @@
 // guard's JUnit test reads, so the Java and the TypeScript cannot drift apart.
 import { createScreen } from '../../src/browser/testing/screenFixture';
 import { AppConstants } from '../../src/site/AppConstants';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import type { DownloadRequest, NavigationHandlers, NavigationRequest } from '../../src/browser/ports';
+import { askNavigation, reportDownload } from '../../src/browser/webViewContract';
+import { RNWebViewController } from '../../src/platform/native/RNWebViewController';
 import { isInstallerDownload } from '../../src/site/downloads';
+import { allowsFormPost } from '../../src/site/formPosts';
 import { allowsUnanswered } from '../../src/site/unansweredNavigation';
 import { parseUri } from '../../src/site/uri';
 import table from './guard-cases.json';
+
+/** A request event as the library sends it on Android (its own fields, none of iOS's), with the guard's. */
+const androidRequest = (url: string, fields: Record<string, unknown>) =>
+  ({ url, loading: false, title: '', canGoBack: false, canGoForward: false, ...fields }) as unknown as ShouldStartLoadRequest;
+
+function silentHandlers(): NavigationHandlers {
+  return {
+    onNavigationRequest: () => 'prevent',
+    onDownload: () => undefined,
+    onRefusedFormPost: () => undefined,
+    onPageStarted: () => undefined,
+    onProgress: () => undefined,
+    onPageFinished: () => Promise.resolve(),
+    onWebResourceError: () => undefined,
+  };
+}
 
 /** Short names stand for Android's resource identifiers, as in the JUnit test. */
 const resource = (name: string) => (name.includes('.') ? name : `android.webkit.resource.${name}`);
@@ -19,14 +41,23 @@ describe('page permissions: the core answers as the guard', () => {
 
 describe('unanswered navigations', () => {
   const mainFrame = table.unanswered.cases.filter((r) => r.isForMainFrame);
+  const shownOf = (row: { shown?: string }): string | null => row.shown ?? null;
 
   it.each(table.unanswered.cases)('the closed answer: $name', (row) => {
-    expect(allowsUnanswered(row.url, row.isForMainFrame)).toBe(row.allowed);
+    expect(allowsUnanswered(row.url, row.isForMainFrame, shownOf(row))).toBe(row.allowed);
   });
 
-  // The closed answer lets a main frame through exactly where the policy would navigate.
-  it.each(mainFrame)('main frame: $name', (row) => {
-    const answer = createScreen().web.navigate(row.url);
+  // The closed answer lets a main frame through exactly where the policy would navigate, with the same page shown.
+  it.each(mainFrame)('main frame: $name', async (row) => {
+    const fx = createScreen();
+    const shown = shownOf(row);
+    if (shown !== null) {
+      fx.web.pageStarted(shown);
+      await fx.web.pageFinished(shown);
+      await fx.settle();
+    }
+    const answer = fx.web.navigate(row.url, { hasGesture: true });
+    await fx.settle();
     expect(answer === 'navigate').toBe(row.allowed);
   });
 
@@ -37,6 +68,50 @@ describe('unanswered navigations', () => {
     await fx.settle();
     expect(answer === 'navigate').toBe(row.allowed);
     expect(fx.launcher.launched).toEqual([]);
+  });
+});
+
+describe('form posts', () => {
+  it.each(table.formPosts.cases)('$name', (row) => {
+    expect(allowsFormPost(row.url, row.method)).toBe(row.allowed);
+  });
+});
+
+describe('noted requests', () => {
+  function recording() {
+    const asked: NavigationRequest[] = [];
+    const downloads: DownloadRequest[] = [];
+    const handlers: NavigationHandlers = {
+      ...silentHandlers(),
+      onNavigationRequest: (request) => {
+        asked.push(request);
+        return 'prevent';
+      },
+      onDownload: (download) => downloads.push(download),
+    };
+    const heard = () => ({
+      navigation: asked.map(({ isForMainFrame, hasGesture, isRedirect }) => ({ isForMainFrame, hasGesture, isRedirect })),
+      download: downloads.map(({ isForMainFrame, hasGesture }) => ({ isForMainFrame, hasGesture })),
+    });
+    return { handlers, heard };
+  }
+
+  // The device adapter hands the screen exactly the fields the guard sent.
+  it.each(table.notedRequests.cases)('the device adapter passes on what the guard sends: $name', async (row) => {
+    const { handlers, heard } = recording();
+    const controller = new RNWebViewController(() => undefined);
+    await controller.setNavigationHandlers(handlers);
+    controller.onShouldStartLoadWithRequest(androidRequest(row.url, { lockIdentifier: 3, ...row.navigation }));
+    controller.onShouldStartLoadWithRequest(androidRequest(row.url, { lockIdentifier: -1, isDownload: true, ...row.download, isRedirect: false }));
+    expect(heard()).toEqual({ navigation: [row.navigation], download: [row.download] });
+  });
+
+  // Where the guard noted nothing, its fields are what the contract reads from an adapter that cannot tell.
+  it.each(table.notedRequests.cases.filter((r) => !r.notes.some((n) => n.url === r.url)))('the contract’s defaults are the guard’s: $name', (row) => {
+    const { handlers, heard } = recording();
+    askNavigation(handlers, { url: row.url });
+    reportDownload(handlers, { url: row.url });
+    expect(heard()).toEqual({ navigation: [row.navigation], download: [row.download] });
   });
 });
 

@@ -192,7 +192,9 @@ describe('navigation requests', () => {
       mimeType: 'application/vnd.android.package-archive',
       contentDisposition: 'attachment; filename="selvaro.apk"',
       suggestedFileName: 'selvaro.apk',
-      isInstaller: true,
+      isForMainFrame: false,
+      hasGesture: false,
+      isRedirect: false,
     };
     emit('onShouldStartLoadWithRequest', event(download));
     expect(handlers.downloads).toEqual([
@@ -201,7 +203,7 @@ describe('navigation requests', () => {
         mimeType: download.mimeType,
         contentDisposition: download.contentDisposition,
         suggestedFileName: download.suggestedFileName,
-        isForMainFrame: true,
+        isForMainFrame: false,
         hasGesture: false,
       },
     ]);
@@ -210,6 +212,39 @@ describe('navigation requests', () => {
     expect(nativeWebView.lockAnswers).toEqual([[false, -1]]);
     expect(nativeWebView.commands).toEqual([]);
     expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it('passes a download’s frame and gesture on, and reads them as the main frame without a tap when missing', () => {
+    const { handlers } = setUp();
+    const base = { lockIdentifier: -1, isDownload: true, mimeType: 'application/pdf', contentDisposition: '', suggestedFileName: 'guide.pdf' };
+    emit('onShouldStartLoadWithRequest', event({ ...base, url: 'https://selvaro.in/files/a.pdf', isForMainFrame: true, hasGesture: true }));
+    emit('onShouldStartLoadWithRequest', event({ ...base, url: 'https://selvaro.in/files/b.pdf', isForMainFrame: 'no', hasGesture: 1 }));
+    expect(handlers.downloads.map(({ url, isForMainFrame, hasGesture }) => ({ url, isForMainFrame, hasGesture }))).toEqual([
+      { url: 'https://selvaro.in/files/a.pdf', isForMainFrame: true, hasGesture: true },
+      { url: 'https://selvaro.in/files/b.pdf', isForMainFrame: true, hasGesture: false },
+    ]);
+  });
+
+  it('tells the screen of a post the guard answered empty, and asks, loads and launches nothing', () => {
+    const { handlers } = setUp();
+    // What WebViewGuard.refusedFormPost sends from shouldInterceptRequest, posted to the UI thread.
+    emit('onShouldStartLoadWithRequest', event({ url: 'https://pay.example/checkout', lockIdentifier: -1, isRefusedFormPost: true, isForMainFrame: true, hasGesture: false, isRedirect: false }));
+    expect(handlers.events).toEqual(['refused post https://pay.example/checkout']);
+    expect(handlers.asked).toEqual([]);
+    expect(handlers.downloads).toEqual([]);
+    expect(nativeWebView.lockAnswers).toEqual([[false, -1]]);
+    expect(nativeWebView.commands).toEqual([]);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['with the user’s gesture', { hasGesture: true }, true],
+    ['without one', { hasGesture: false }, false],
+    ['where the event does not tell', {}, false],
+  ])('a new window is asked about %s', (_how, fields, hasGesture) => {
+    const { handlers } = setUp();
+    emit('onOpenWindow', event({ targetUrl: 'upi://pay?pa=shop@upi', ...fields }));
+    expect(handlers.requests).toEqual([{ url: 'upi://pay?pa=shop@upi', isForMainFrame: true, hasGesture, isRedirect: false }]);
   });
 
   it.each<[NavigationDecision, string[]]>([
@@ -234,6 +269,19 @@ describe('loads and history', () => {
     // The first load stays the web view's source: no reload on later renders.
     expect(nativeWebView.props?.source).toEqual({ uri: HOME });
     expect(nativeWebView.mounts).toBe(1);
+  });
+
+  it.each([
+    ['https://selvaro.in/किताबें/', 'https://selvaro.in/%E0%A4%95%E0%A4%BF%E0%A4%A4%E0%A4%BE%E0%A4%AC%E0%A5%87%E0%A4%82/'],
+    ['https://selvaro.in/search/?q=gita press', 'https://selvaro.in/search/?q=gita%20press'],
+    ['https://SELVARO.in:443/books/', 'https://selvaro.in/books/'],
+  ])('knows its own load of %s while another page loads, as Android reports it', async (asked, reported) => {
+    const { controller, handlers } = setUp();
+    emit('onLoadingStart', page('https://selvaro.in/shop/'));
+    await controller.loadRequest(asked);
+    emit('onLoadingStart', page(reported));
+    // Not a page's own address change: a new page starts.
+    expect(handlers.events).toEqual(['started https://selvaro.in/shop/', `started ${reported}`]);
   });
 
   it('answers can-go-back from the latest event and goes back and runs scripts through the library', async () => {

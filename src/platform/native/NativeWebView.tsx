@@ -65,8 +65,9 @@ export function NativeWebView({ controller }: { controller: RNWebViewController 
       // The whole user agent: no applicationNameForUserAgent, so nothing is appended.
       userAgent={state.userAgent}
       mediaPlaybackRequiresUserAction={state.mediaPlaybackRequiresUserAction}
-      // The channel in every document. On Android the library runs this in the main
-      // frame only (when the page starts, and again when it finishes).
+      // The channel in every document of the site: the native guard registers it at
+      // document start in the site's own frames where the system web view can; else
+      // the library runs it in the main frame when the page starts. Again at the finish.
       injectedJavaScriptBeforeContentLoaded={state.channelScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       injectedJavaScript={state.channelScript}

@@ -5,7 +5,7 @@
  */
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { NavigationHandlers, WebViewController } from '../../browser/ports';
+import type { DownloadRequest, NavigationHandlers, NavigationRequest, WebViewController } from '../../browser/ports';
 import { createScreen, type ScreenFixture } from '../../browser/testing/screenFixture';
 import { NativeWebView } from './NativeWebView';
 import { RNWebViewController } from './RNWebViewController';
@@ -32,14 +32,26 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
   jest.requireActual('./testing/webViewLibraryMock').nativeModule(),
 );
 
+/** What reached the screen's handlers besides the page events. */
+interface Heard {
+  readonly asked: string[];
+  readonly requests: NavigationRequest[];
+  readonly downloads: Pick<DownloadRequest, 'url' | 'isForMainFrame' | 'hasGesture'>[];
+}
+
 /** The screen's handlers, with what reached them written down. */
-function recording(handlers: NavigationHandlers, screenEvents: string[], asked: string[]): NavigationHandlers {
+function recording(handlers: NavigationHandlers, screenEvents: string[], heard: Heard): NavigationHandlers {
   return {
     onNavigationRequest: (request) => {
-      asked.push(request.url);
+      heard.asked.push(request.url);
+      heard.requests.push(request);
       return handlers.onNavigationRequest(request);
     },
-    onDownload: (download) => handlers.onDownload(download),
+    onDownload: (download) => {
+      const { url, isForMainFrame, hasGesture } = download;
+      heard.downloads.push({ url, isForMainFrame, hasGesture });
+      handlers.onDownload(download);
+    },
     onRefusedFormPost: (url) => {
       screenEvents.push(`refused post ${url}`);
       handlers.onRefusedFormPost(url);
@@ -60,24 +72,23 @@ function recording(handlers: NavigationHandlers, screenEvents: string[], asked: 
   };
 }
 
-interface Replay {
+interface Replay extends Heard {
   readonly fx: ScreenFixture;
   readonly controller: RNWebViewController;
   readonly screenEvents: string[];
-  readonly asked: string[];
   readonly backPresses: Promise<boolean>[];
 }
 
 function startScreen(): Replay {
   const controller = new RNWebViewController((_view, url) => nativeWebView.commands.push(`loadUrl ${url}`));
   const screenEvents: string[] = [];
-  const asked: string[] = [];
+  const heard: Heard = { asked: [], requests: [], downloads: [] };
   const install = controller.setNavigationHandlers.bind(controller);
-  controller.setNavigationHandlers = (handlers) => install(recording(handlers, screenEvents, asked));
+  controller.setNavigationHandlers = (handlers) => install(recording(handlers, screenEvents, heard));
   const webView: WebViewController = controller;
   const fx = createScreen({ webViews: { create: () => webView } });
   render(<NativeWebView controller={controller} />);
-  return { fx, controller, screenEvents, asked, backPresses: [] };
+  return { fx, controller, screenEvents, ...heard, backPresses: [] };
 }
 
 const settle = (r: Replay) =>
@@ -168,6 +179,8 @@ async function replayFromItsStart(trace: Trace): Promise<Replay> {
     await replay(r, FIRST_LOAD, false);
     r.screenEvents.length = 0;
     r.asked.length = 0;
+    r.requests.length = 0;
+    r.downloads.length = 0;
     nativeWebView.commands.length = 0;
   }
   await replay(r, trace, true);
@@ -187,6 +200,8 @@ describe('recorded roads', () => {
     const r = await replayFromItsStart(trace);
     expect(r.screenEvents).toEqual(trace.screen);
     expect(r.asked).toEqual(trace.asked);
+    if (trace.requests !== undefined) expect(r.requests).toEqual(trace.requests);
+    if (trace.downloads !== undefined) expect(r.downloads).toEqual(trace.downloads);
     // The library's own loading and error views never cover the screen's.
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
@@ -240,7 +255,9 @@ describe('the recorded traces', () => {
 
   it('mark the page starts the native guard could send, at each commit the library reports late', () => {
     for (const trace of TRACES) {
-      const guarded = trace.steps.filter((step) => 'android' in step && step.android === 'onPageStarted' && step.guard === true);
+      // A cancelled certificate commits nothing: the failed page's start could come from onReceivedSslError.
+      const starting = ['onPageStarted', 'onReceivedSslError'];
+      const guarded = trace.steps.filter((step) => 'android' in step && starting.includes(step.android) && step.guard === true);
       const starts = trace.screen.filter((event) => event.startsWith('started '));
       expect({ road: trace.road, guarded: guarded.length }).toEqual({ road: trace.road, guarded: starts.length });
     }

@@ -11,7 +11,7 @@ import type {
 
 import { argbToCss } from '../../browser/colors';
 import { Store } from '../../browser/store';
-import { parseUri } from '../../site/uri';
+import { canonicalAddress, parseUri } from '../../site/uri';
 import {
   askNavigation,
   channelObjectScript,
@@ -77,6 +77,8 @@ interface GuardedRequest extends ShouldStartLoadRequest {
   readonly isRedirect?: unknown;
   /** A download in place of DownloadManager's; its lock is -1, so no answer is awaited. */
   readonly isDownload?: unknown;
+  /** A main-frame post off the site, answered empty by the guard; lock -1 too. */
+  readonly isRefusedFormPost?: unknown;
   readonly mimeType?: unknown;
   readonly contentDisposition?: unknown;
   readonly suggestedFileName?: unknown;
@@ -95,14 +97,10 @@ const swallow = (): void => undefined;
 // How long can-go-back waits for the history update of a back move before it answers from the last event.
 const HISTORY_WAIT_MS = 1000;
 
-/** An address as the web view reports it back: the parser's lower case and default ports, `/` for no path. */
+/** An address in the form the web view reports it back, so the app's own loads are recognised. */
 function addressKey(url: string): string {
   const uri = parseUri(url);
-  if (uri === null || !uri.hasAuthority) return url;
-  const port = uri.port === null ? '' : `:${uri.port}`;
-  const query = uri.query === null ? '' : `?${uri.query}`;
-  const fragment = uri.fragment === null ? '' : `#${uri.fragment}`;
-  return `${uri.scheme}://${uri.host}${port}${uri.path === '' ? '/' : uri.path}${query}${fragment}`;
+  return uri === null ? url : canonicalAddress(uri);
 }
 
 /**
@@ -123,7 +121,7 @@ export class RNWebViewController implements WebViewController {
   }));
   private readonly channels = new Map<string, (message: ChannelMessage) => void>();
   private handlers: NavigationHandlers | null = null;
-  /** Kept for completeness: react-native-webview answers page permission requests itself on Android. */
+  /** Kept for the port: on Android the native guard answers page permission requests, none reaches JavaScript. */
   permissionHandler: ((request: PagePermissionRequest) => void) | null = null;
 
   private webView: WebViewHandle | null = null;
@@ -344,7 +342,15 @@ export class RNWebViewController implements WebViewController {
         mimeType: text(event.mimeType),
         contentDisposition: text(event.contentDisposition),
         suggestedFileName: text(event.suggestedFileName),
+        isForMainFrame: flag(event.isForMainFrame),
+        hasGesture: flag(event.hasGesture),
       });
+      return false;
+    }
+    // Nothing was sent and the page stays: the screen only tells the user.
+    if (event.isRefusedFormPost === true) {
+      const { url } = request;
+      this.call((h) => h.onRefusedFormPost(url));
       return false;
     }
     // The guard names Android's frame, gesture and redirect; iOS names only the frame.
@@ -361,17 +367,21 @@ export class RNWebViewController implements WebViewController {
     return navigate;
   };
 
-  /** A page opened a window: judged like a navigation of the main frame, followed here. */
+  /**
+   * A page opened a window: judged like a navigation of the main frame, with the
+   * gesture the guard read from Android (none when missing), followed here.
+   */
   onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    openWindowHere(this.handlers, { url: event.nativeEvent.targetUrl }, (url) => {
+    const opened: { readonly targetUrl: string; readonly hasGesture?: unknown } = event.nativeEvent;
+    openWindowHere(this.handlers, { url: opened.targetUrl, hasGesture: flag(opened.hasGesture) }, (url) => {
       this.loadRequest(url).catch(swallow);
     });
   };
 
   onMessage = (event: WebViewMessageEvent): void => {
     const { data, url } = event.nativeEvent;
-    // With one channel every message is its. The library reports the sender frame's origin where the
-    // system web view has WebMessageListener, else the page's URL for every frame.
+    // With one channel every message is its. The library reports the sender frame's origin: the channel
+    // exists only where the system web view has WebMessageListener.
     for (const onMessage of this.channels.values()) {
       try {
         onMessage({ message: data, origin: typeof url === 'string' && url !== '' ? url : null });

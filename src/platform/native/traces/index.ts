@@ -4,14 +4,21 @@
  * which Android's web view calls those methods. One JSON file per road; every
  * step names the method it comes from. See README.md beside the files.
  */
+import type { DownloadRequest, NavigationRequest } from '../../../browser/ports';
 import backAndForward from './back-and-forward.json';
+import deepLinkUnicodeDuringLoad from './deep-link-unicode-during-load.json';
 import failedFirstLoad from './failed-first-load.json';
 import failedLink from './failed-link.json';
+import failedSsl from './failed-ssl.json';
 import firstLoad from './first-load.json';
+import formPostOffSite from './form-post-off-site.json';
+import frameDownload from './frame-download.json';
+import newWindowTapped from './new-window-tapped.json';
 import newWindow from './new-window.json';
 import redirectChain from './redirect-chain.json';
 import reloadFinishedPage from './reload-finished-page.json';
 import reloadLoadingPage from './reload-loading-page.json';
+import rendererCrashAfterWindow from './renderer-crash-after-window.json';
 import rendererCrash from './renderer-crash.json';
 import replaceStateDuringLoad from './replace-state-during-load.json';
 import sameDocumentAfterLoad from './same-document-after-load.json';
@@ -62,12 +69,12 @@ export interface LibraryStep extends Noted {
 }
 
 /**
- * An Android callback the library turns into no event. With `guard`, the native
- * guard could send it as the page's own start (the truer signal); the replay
- * skips these.
+ * An Android callback the library turns into no event (or not into this one).
+ * With `guard`, the native guard could send it as the page's own start or finish
+ * (the truer signal); the replay skips these.
  */
 export interface AndroidStep extends Noted {
-  readonly android: 'onPageStarted' | 'onPageFinished';
+  readonly android: 'onPageStarted' | 'onPageFinished' | 'onReceivedSslError' | 'onCreateWindow' | 'onRenderProcessGone';
   readonly url: string;
   readonly guard?: boolean;
 }
@@ -97,6 +104,10 @@ export interface Trace {
   readonly screen: readonly string[];
   /** The navigation requests the policy is asked about, in order. */
   readonly asked: readonly string[];
+  /** Where given, those requests in full, as the screen gets them. */
+  readonly requests?: readonly NavigationRequest[];
+  /** Where given, the downloads handed to the screen: address, frame and gesture. */
+  readonly downloads?: readonly Pick<DownloadRequest, 'url' | 'isForMainFrame' | 'hasGesture'>[];
 }
 
 export const isLibraryStep = (step: TraceStep): step is LibraryStep => 'library' in step;
@@ -122,7 +133,13 @@ export const TRACES: readonly Trace[] = [
   asTrace(sameDocumentAfterLoad),
   asTrace(backAndForward),
   asTrace(newWindow),
+  asTrace(newWindowTapped),
   asTrace(rendererCrash),
+  asTrace(rendererCrashAfterWindow),
+  asTrace(formPostOffSite),
+  asTrace(frameDownload),
+  asTrace(failedSsl),
+  asTrace(deepLinkUnicodeDuringLoad),
 ];
 
 export function traceOf(road: string): Trace {

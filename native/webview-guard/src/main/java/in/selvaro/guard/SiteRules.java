@@ -11,7 +11,6 @@ final class SiteRules {
     static final List<String> ALLOWED_HOSTS = list("selvaro.in", "www.selvaro.in");
     static final List<String> INSTALLER_EXTENSIONS = list(".apk", ".aab", ".exe", ".dmg", ".pkg");
     static final List<String> DOCUMENT_EXTENSIONS = list(".pdf", ".epub", ".mobi", ".azw", ".doc", ".docx", ".xls", ".xlsx", ".ppt", ".pptx", ".zip", ".rar", ".7z", ".mp3", ".mp4");
-    static final List<String> INSTALLER_MIME_TYPES = list("application/vnd.android.package-archive", "application/x-msdownload", "application/x-msdos-program", "application/vnd.microsoft.portable-executable", "application/x-apple-diskimage", "application/vnd.apple.installer+xml");
 
     private static List<String> list(String... items) {
         return Collections.unmodifiableList(Arrays.asList(items));

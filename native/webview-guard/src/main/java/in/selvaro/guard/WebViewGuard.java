@@ -1,10 +1,13 @@
 package in.selvaro.guard;
 
-import java.io.UnsupportedEncodingException;
-import java.net.URLDecoder;
+import java.io.ByteArrayOutputStream;
+import java.nio.ByteBuffer;
+import java.nio.charset.CharacterCodingException;
 import java.nio.charset.StandardCharsets;
+import java.util.ArrayDeque;
 import java.util.Arrays;
 import java.util.Collections;
+import java.util.Iterator;
 import java.util.LinkedHashMap;
 import java.util.LinkedHashSet;
 import java.util.List;
@@ -12,17 +15,15 @@ import java.util.Locale;
 import java.util.Map;
 import java.util.Set;
 import java.util.function.Consumer;
-import java.util.regex.Matcher;
-import java.util.regex.Pattern;
 
 /**
  * What react-native-webview would otherwise answer by itself, answered closed.
- * The patched library calls this class from one-line hooks and converts Android's
+ * The patched library calls this class from its hooks and converts Android's
  * types at the call, so everything here is plain Java and is tested with javac and
  * JUnit. Site rules come from {@link SiteRules}, generated from the app's TypeScript.
  *
- * One instance per web view client holds the frame and gesture of the navigation
- * being asked about; the rest is static.
+ * One instance per web view client remembers the frame and gesture of the last
+ * requests Android offered; the rest is static.
  */
 public final class WebViewGuard {
     public static final String VIDEO_CAPTURE = "android.webkit.resource.VIDEO_CAPTURE";
@@ -30,61 +31,142 @@ public final class WebViewGuard {
     public static final String MIDI_SYSEX = "android.webkit.resource.MIDI_SYSEX";
     public static final String PROTECTED_MEDIA_ID = "android.webkit.resource.PROTECTED_MEDIA_ID";
 
-    /** The lock identifier of download requests: no lock has it, so JavaScript's answer is dropped. */
+    /** The lock identifier of the guard's own events (downloads, refused posts): no lock has it, so JavaScript's answer is dropped. */
     public static final double NO_LOCK = -1;
 
-    private static final Pattern DISPOSITION_EXTENDED =
-            Pattern.compile("(?i)(?:^|;)\\s*filename\\*\\s*=\\s*([^';]*)'[^']*'([^;]*)");
-    private static final Pattern DISPOSITION_QUOTED = Pattern.compile("(?i)(?:^|;)\\s*filename\\s*=\\s*\"((?:[^\"\\\\]|\\\\.)*)\"");
-    private static final Pattern DISPOSITION_TOKEN = Pattern.compile("(?i)(?:^|;)\\s*filename\\s*=\\s*([^\";]+)");
+    /** How many requests are remembered: enough for a redirect chain beside a few frames. */
+    private static final int NOTED_REQUESTS = 16;
 
-    private String notedUrl;
-    private boolean notedMainFrame;
-    private boolean notedGesture;
-    private boolean notedRedirect;
+    private final ArrayDeque<Noted> noted = new ArrayDeque<>();
 
     // ---- navigations -----------------------------------------------------
 
-    /** The request overload sees what the URL-only overload, which asks JavaScript, does not. */
-    public void noteRequest(String url, boolean isForMainFrame, boolean hasGesture, boolean isRedirect) {
-        notedUrl = url;
-        notedMainFrame = isForMainFrame;
-        notedGesture = hasGesture;
-        notedRedirect = isRedirect;
+    /**
+     * The request overload sees what the URL-only overload, which asks JavaScript, does
+     * not. A redirect keeps the gesture only when the request its chain began with had one.
+     */
+    public synchronized void noteRequest(String url, boolean isForMainFrame, boolean hasGesture, boolean isRedirect) {
+        boolean chainGesture = hasGesture;
+        if (isRedirect) {
+            Noted before = latestOfFrame(isForMainFrame);
+            if (before != null) chainGesture = hasGesture && before.chainGesture;
+        }
+        noted.addLast(new Noted(url, isForMainFrame, hasGesture, isRedirect, chainGesture));
+        while (noted.size() > NOTED_REQUESTS) noted.removeFirst();
     }
 
     /**
      * The fields JavaScript gets beside the URL. A navigation the web view asked about
-     * without a request reads as the main frame moving on a tap, as adapters that cannot
-     * tell report it.
+     * without a request reads as the main frame moving with no tap: nothing is launched
+     * on a gesture nobody saw.
      */
-    public Map<String, Object> requestFields(String url) {
-        boolean noted = url != null && url.equals(notedUrl);
-        Map<String, Object> fields = new LinkedHashMap<>();
-        fields.put("isForMainFrame", noted ? notedMainFrame : true);
-        fields.put("hasGesture", noted ? notedGesture : true);
-        fields.put("isRedirect", noted ? notedRedirect : false);
-        return fields;
+    public synchronized Map<String, Object> requestFields(String url) {
+        Noted request = notedFor(url);
+        return fields(request == null || request.mainFrame, request != null && request.gesture, request != null && request.redirect);
     }
 
-    /** No answer from JavaScript in time, or the wait was interrupted: true when the load must not go ahead. */
-    public boolean refusesUnanswered(String url) {
-        boolean mainFrame = url == null || !url.equals(notedUrl) || notedMainFrame;
-        return !allowsUnanswered(url, mainFrame);
+    /** The library's own event with the request fields added: for the path that sends no lock. */
+    public Map<String, Object> withRequestFields(Map<String, Object> event, String url) {
+        Map<String, Object> out = new LinkedHashMap<>();
+        if (event != null) out.putAll(event);
+        out.putAll(requestFields(url));
+        return out;
     }
 
     /**
-     * The closed answer: only what the navigation policy could have let through. A main
-     * frame may move to an https page of the site that is no installer or document (those
-     * the policy refuses or hands out); a sub-frame may move to any web page.
+     * No answer from JavaScript in time, or the wait was interrupted: true when the load
+     * must not go ahead. `shownUrl` is the page the web view shows.
      */
-    public static boolean allowsUnanswered(String url, boolean isForMainFrame) {
+    public synchronized boolean refusesUnanswered(String url, String shownUrl) {
+        Noted request = notedFor(url);
+        return !allowsUnanswered(url, request == null || request.mainFrame, shownUrl);
+    }
+
+    /**
+     * The closed answer: only what the navigation policy would load with no side effect,
+     * judged with the page shown. A main frame may move to an https page of the site that
+     * is no installer or document (those the policy refuses or hands out), no teleprompter
+     * page (the camera gate comes first) and no product page while the reader is shown
+     * (the policy opens the library instead); a sub-frame may move to any web page.
+     */
+    public static boolean allowsUnanswered(String url, boolean isForMainFrame, String shownUrl) {
         WebAddress address = WebAddress.parse(url);
         if (address == null) return false;
         if (!isForMainFrame) return address.scheme.equals("http") || address.scheme.equals("https");
         if (!address.scheme.equals("https") || !isAllowedHost(address.host)) return false;
         String path = address.path.toLowerCase(Locale.ROOT);
-        return !endsWithAny(path, SiteRules.INSTALLER_EXTENSIONS) && !endsWithAny(path, SiteRules.DOCUMENT_EXTENSIONS);
+        if (endsWithAny(path, SiteRules.INSTALLER_EXTENSIONS) || endsWithAny(path, SiteRules.DOCUMENT_EXTENSIONS)) return false;
+        if (isTeleprompter(address)) return false;
+        return !(isReader(WebAddress.parse(shownUrl)) && looksLikeProductPage(address));
+    }
+
+    // ---- the site's pages, as the core's URI tests read them -------------------
+
+    static boolean isTeleprompter(WebAddress address) {
+        if (!isAllowedHost(address.host)) return false;
+        return address.path.toLowerCase(Locale.ROOT).contains("teleprompter") || !address.queryValue("teleprompter").isEmpty();
+    }
+
+    static boolean isReader(WebAddress address) {
+        if (address == null) return false;
+        return address.path.startsWith("/read/") || address.queryValue("sxqr_reader").equals("1");
+    }
+
+    static boolean looksLikeProductPage(WebAddress address) {
+        return address.path.toLowerCase(Locale.ROOT).contains("/product/")
+                || !address.queryValue("product").isEmpty()
+                || !address.queryValue("add-to-cart").isEmpty();
+    }
+
+    // ---- form posts --------------------------------------------------------
+
+    /**
+     * Whether a main-frame request with this method may go ahead. Android never asks the
+     * app about a POST, so a form aimed off the site would show that host full-screen:
+     * only the site's https pages take one. GET requests were asked about already; a
+     * request whose method is unknown is no GET.
+     */
+    public static boolean allowsFormPost(String url, String method) {
+        if (method != null && method.equalsIgnoreCase("GET")) return true;
+        WebAddress address = WebAddress.parse(url);
+        return address != null && address.scheme.equals("https") && isAllowedHost(address.host);
+    }
+
+    /** True when the web view must answer the request itself, empty: a main-frame post off the site. */
+    public static boolean refusesRequest(String url, String method, boolean isForMainFrame) {
+        return isForMainFrame && !allowsFormPost(url, method);
+    }
+
+    /** What JavaScript is told of a refused post: the address, on the request path with no lock. */
+    public static Map<String, Object> refusedFormPost(String url) {
+        Map<String, Object> event = new LinkedHashMap<>();
+        event.put("url", orEmpty(url));
+        event.put("lockIdentifier", NO_LOCK);
+        event.put("isRefusedFormPost", true);
+        event.putAll(fields(true, false, false));
+        return event;
+    }
+
+    // ---- new windows -------------------------------------------------------
+
+    /** Added to the library's open-window event: whether the user's gesture opened the window. */
+    public static Map<String, Object> openWindowFields(boolean isUserGesture) {
+        Map<String, Object> fields = new LinkedHashMap<>();
+        fields.put("hasGesture", isUserGesture);
+        return fields;
+    }
+
+    // ---- file inputs ---------------------------------------------------------
+
+    /** A `capture` input goes straight to the camera only when the camera can be offered; else the chooser opens. */
+    public static boolean opensCameraOnly(boolean captureAsked, boolean cameraOffered) {
+        return captureAsked && cameraOffered;
+    }
+
+    /** Answers a file chooser with no file, so the input works again; gives the callback left pending: none. */
+    public static <T, C> C answerNoFile(Consumer<T> answer) {
+        if (answer != null) answer.accept(null);
+        return null;
     }
 
     public static boolean isAllowedHost(String host) {
@@ -134,10 +216,14 @@ public final class WebViewGuard {
 
     /**
      * The payload that goes to JavaScript on the navigation-request path instead of a
-     * download: nothing is saved here; the app decides and hands the file out or refuses it.
+     * download: nothing is saved here; the app decides and hands the file out or refuses
+     * it. Frame and gesture are those of the navigation that became the download (the
+     * noted request of the same address, its redirect chain's gesture); a download no
+     * request was noted for is the main frame's, with no gesture.
      */
-    public static Map<String, Object> downloadRequest(
+    public synchronized Map<String, Object> downloadRequest(
             String url, String mimeType, String contentDisposition, String suggestedFileName) {
+        Noted request = notedFor(url);
         Map<String, Object> event = new LinkedHashMap<>();
         event.put("url", orEmpty(url));
         event.put("lockIdentifier", NO_LOCK);
@@ -145,52 +231,8 @@ public final class WebViewGuard {
         event.put("mimeType", orEmpty(mimeType));
         event.put("contentDisposition", orEmpty(contentDisposition));
         event.put("suggestedFileName", orEmpty(suggestedFileName));
-        event.put("isInstaller", isInstallerDownload(url, mimeType, contentDisposition, suggestedFileName));
+        event.putAll(fields(request == null || request.mainFrame, request != null && request.chainGesture, false));
         return event;
-    }
-
-    /** An installer by any sign: the path's extension, a file name, or the MIME type. */
-    public static boolean isInstallerDownload(
-            String url, String mimeType, String contentDisposition, String suggestedFileName) {
-        WebAddress address = WebAddress.parse(url);
-        if (address != null && endsWithAny(address.path.toLowerCase(Locale.ROOT), SiteRules.INSTALLER_EXTENSIONS)) {
-            return true;
-        }
-        return isInstallerFileName(dispositionFileName(contentDisposition))
-                || isInstallerFileName(suggestedFileName)
-                || isInstallerMimeType(mimeType);
-    }
-
-    public static boolean isInstallerFileName(String name) {
-        return name != null && endsWithAny(name.trim().toLowerCase(Locale.ROOT), SiteRules.INSTALLER_EXTENSIONS);
-    }
-
-    /** Compared without parameters and case: `Application/Vnd.Android.Package-Archive; q=1` counts. */
-    public static boolean isInstallerMimeType(String mimeType) {
-        if (mimeType == null) return false;
-        int semicolon = mimeType.indexOf(';');
-        String essence = (semicolon >= 0 ? mimeType.substring(0, semicolon) : mimeType).trim().toLowerCase(Locale.ROOT);
-        return SiteRules.INSTALLER_MIME_TYPES.contains(essence);
-    }
-
-    /** The file name a `Content-Disposition` header names (`filename*` first), or null. */
-    public static String dispositionFileName(String contentDisposition) {
-        if (contentDisposition == null) return null;
-        Matcher extended = DISPOSITION_EXTENDED.matcher(contentDisposition);
-        if (extended.find()) {
-            String encoded = extended.group(2).trim();
-            try {
-                // The String-charset form: the Charset one is missing before Android 13.
-                return URLDecoder.decode(encoded.replace("+", "%2B"), charsetOf(extended.group(1)));
-            } catch (IllegalArgumentException | UnsupportedEncodingException e) {
-                return encoded;
-            }
-        }
-        Matcher quoted = DISPOSITION_QUOTED.matcher(contentDisposition);
-        if (quoted.find()) return quoted.group(1).replaceAll("\\\\(.)", "$1");
-        Matcher token = DISPOSITION_TOKEN.matcher(contentDisposition);
-        if (token.find()) return token.group(1).trim();
-        return null;
     }
 
     // ---- the page channel ------------------------------------------------
@@ -230,9 +272,47 @@ public final class WebViewGuard {
         return text == null ? "" : text;
     }
 
-    private static String charsetOf(String name) {
-        String trimmed = name.trim();
-        return trimmed.isEmpty() ? StandardCharsets.UTF_8.name() : trimmed;
+    private static Map<String, Object> fields(boolean mainFrame, boolean gesture, boolean redirect) {
+        Map<String, Object> fields = new LinkedHashMap<>();
+        fields.put("isForMainFrame", mainFrame);
+        fields.put("hasGesture", gesture);
+        fields.put("isRedirect", redirect);
+        return fields;
+    }
+
+    /** The latest request noted for this address, or null. */
+    private Noted notedFor(String url) {
+        if (url == null) return null;
+        for (Iterator<Noted> it = noted.descendingIterator(); it.hasNext(); ) {
+            Noted request = it.next();
+            if (url.equals(request.url)) return request;
+        }
+        return null;
+    }
+
+    private Noted latestOfFrame(boolean mainFrame) {
+        for (Iterator<Noted> it = noted.descendingIterator(); it.hasNext(); ) {
+            Noted request = it.next();
+            if (request.mainFrame == mainFrame) return request;
+        }
+        return null;
+    }
+
+    private static final class Noted {
+        final String url;
+        final boolean mainFrame;
+        final boolean gesture;
+        final boolean redirect;
+        /** The gesture of the request the redirect chain began with, and of every hop since. */
+        final boolean chainGesture;
+
+        Noted(String url, boolean mainFrame, boolean gesture, boolean redirect, boolean chainGesture) {
+            this.url = url;
+            this.mainFrame = mainFrame;
+            this.gesture = gesture;
+            this.redirect = redirect;
+            this.chainGesture = chainGesture;
+        }
     }
 
     /**
@@ -243,11 +323,62 @@ public final class WebViewGuard {
         final String scheme;
         final String host;
         final String path;
+        /** The raw query without `?`, or null. */
+        final String query;
 
-        private WebAddress(String scheme, String host, String path) {
+        private WebAddress(String scheme, String host, String path, String query) {
             this.scheme = scheme;
             this.host = host;
             this.path = path;
+            this.query = query;
+        }
+
+        /** The decoded value of the key's first occurrence (a plus is a space), or empty: the core's `queryValue`. */
+        String queryValue(String key) {
+            if (query == null || query.isEmpty()) return "";
+            for (String piece : query.split("&", -1)) {
+                if (piece.isEmpty()) continue;
+                int eq = piece.indexOf('=');
+                String name = decodeComponent(eq < 0 ? piece : piece.substring(0, eq));
+                if (name.equals(key)) return eq < 0 ? "" : decodeComponent(piece.substring(eq + 1));
+            }
+            return "";
+        }
+
+        /** Percent escapes as UTF-8, a plus as a space; escapes that are no UTF-8 stay as written. */
+        static String decodeComponent(String text) {
+            String spaced = text.replace('+', ' ');
+            if (spaced.indexOf('%') < 0) return spaced;
+            StringBuilder out = new StringBuilder();
+            int i = 0;
+            while (i < spaced.length()) {
+                int runEnd = i;
+                ByteArrayOutputStream bytes = new ByteArrayOutputStream();
+                while (runEnd + 2 < spaced.length() && spaced.charAt(runEnd) == '%' && isHex(spaced.charAt(runEnd + 1)) && isHex(spaced.charAt(runEnd + 2))) {
+                    bytes.write(Integer.parseInt(spaced.substring(runEnd + 1, runEnd + 3), 16));
+                    runEnd += 3;
+                }
+                if (runEnd == i) {
+                    out.append(spaced.charAt(i));
+                    i += 1;
+                    continue;
+                }
+                out.append(decodeRun(bytes.toByteArray(), spaced.substring(i, runEnd)));
+                i = runEnd;
+            }
+            return out.toString();
+        }
+
+        private static String decodeRun(byte[] bytes, String written) {
+            try {
+                return StandardCharsets.UTF_8.newDecoder().decode(ByteBuffer.wrap(bytes)).toString();
+            } catch (CharacterCodingException e) {
+                return written;
+            }
+        }
+
+        private static boolean isHex(char c) {
+            return (c >= '0' && c <= '9') || (c >= 'a' && c <= 'f') || (c >= 'A' && c <= 'F');
         }
 
         static WebAddress parse(String url) {
@@ -280,9 +411,10 @@ public final class WebViewGuard {
                 return null;
             }
             if (web && host.isEmpty()) return null;
-            int query = rest.indexOf('?');
-            String path = query >= 0 ? rest.substring(0, query) : rest;
-            return new WebAddress(scheme, host, path);
+            int question = rest.indexOf('?');
+            String path = question >= 0 ? rest.substring(0, question) : rest;
+            String query = question >= 0 ? rest.substring(question + 1) : null;
+            return new WebAddress(scheme, host, path, query);
         }
 
         private static int firstOf(String text, String characters) {

@@ -13,6 +13,7 @@ import java.nio.file.Files;
 import java.nio.file.Paths;
 import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.Collections;
 import java.util.LinkedHashMap;
 import java.util.LinkedHashSet;
 import java.util.List;
@@ -44,20 +45,40 @@ public class WebViewGuardTest {
     @Test
     public void unansweredNavigationsFollowTheSharedTable() throws IOException {
         for (Map<String, Object> row : cases("unanswered")) {
-            boolean allowed = WebViewGuard.allowsUnanswered((String) row.get("url"), (Boolean) row.get("isForMainFrame"));
+            boolean allowed = WebViewGuard.allowsUnanswered(
+                    (String) row.get("url"), (Boolean) row.get("isForMainFrame"), (String) row.get("shown"));
             rows.checkThat(name(row), allowed, equalTo(row.get("allowed")));
         }
     }
 
     @Test
-    public void installerDetectionFollowsTheSharedTable() throws IOException {
-        for (Map<String, Object> row : cases("installers")) {
-            boolean installer = WebViewGuard.isInstallerDownload(
-                    (String) row.get("url"),
-                    (String) row.get("mimeType"),
-                    (String) row.get("contentDisposition"),
-                    (String) row.get("suggestedFileName"));
-            rows.checkThat(name(row), installer, equalTo(row.get("installer")));
+    public void formPostsFollowTheSharedTable() throws IOException {
+        for (Map<String, Object> row : cases("formPosts")) {
+            String url = (String) row.get("url");
+            String method = (String) row.get("method");
+            rows.checkThat(name(row), WebViewGuard.allowsFormPost(url, method), equalTo(row.get("allowed")));
+            rows.checkThat(name(row) + ", main frame", WebViewGuard.refusesRequest(url, method, true), equalTo(!(Boolean) row.get("allowed")));
+            // A frame's post stays in its frame, which the policy never shows full-screen.
+            rows.checkThat(name(row) + ", sub-frame", WebViewGuard.refusesRequest(url, method, false), equalTo(false));
+        }
+    }
+
+    @Test
+    @SuppressWarnings("unchecked")
+    public void notedRequestsFollowTheSharedTable() throws IOException {
+        for (Map<String, Object> row : cases("notedRequests")) {
+            WebViewGuard guard = new WebViewGuard();
+            for (Map<String, Object> note : (List<Map<String, Object>>) row.get("notes")) {
+                guard.noteRequest((String) note.get("url"), (Boolean) note.get("isForMainFrame"),
+                        (Boolean) note.get("hasGesture"), (Boolean) note.get("isRedirect"));
+            }
+            String url = (String) row.get("url");
+            rows.checkThat(name(row) + ": navigation", guard.requestFields(url), equalTo(row.get("navigation")));
+            Map<String, Object> download = guard.downloadRequest(url, "application/pdf", "", "guide.pdf");
+            Map<String, Object> carried = new LinkedHashMap<>();
+            carried.put("isForMainFrame", download.get("isForMainFrame"));
+            carried.put("hasGesture", download.get("hasGesture"));
+            rows.checkThat(name(row) + ": download", carried, equalTo(row.get("download")));
         }
     }
 
@@ -85,58 +106,97 @@ public class WebViewGuardTest {
     }
 
     @Test
-    public void theRequestFieldsAreThoseOfTheNotedRequest() {
+    public void theClosedAnswerUsesTheNotedFrameAndThePageShown() {
         WebViewGuard guard = new WebViewGuard();
-        assertEquals(fields(true, true, false), guard.requestFields("https://selvaro.in/"));
+        guard.noteRequest("https://player.example/embed/2", false, false, false);
+        assertFalse(guard.refusesUnanswered("https://player.example/embed/2", "https://selvaro.in/"));
+        // Not noted: judged as the main frame, so a foreign page stays out.
+        assertTrue(guard.refusesUnanswered("https://player.example/embed/3", "https://selvaro.in/"));
+        guard.noteRequest("https://player.example/embed/2", true, true, false);
+        assertTrue(guard.refusesUnanswered("https://player.example/embed/2", "https://selvaro.in/"));
+        assertTrue(guard.refusesUnanswered(null, "https://selvaro.in/"));
 
-        guard.noteRequest("upi://pay?pa=ads@upi", false, false, true);
-        assertEquals(fields(false, false, true), guard.requestFields("upi://pay?pa=ads@upi"));
-        // A URL the request overload did not note is a main-frame move with a tap.
-        assertEquals(fields(true, true, false), guard.requestFields("https://selvaro.in/other/"));
+        assertFalse(guard.refusesUnanswered("https://selvaro.in/product/gita/", null));
+        assertTrue(guard.refusesUnanswered("https://selvaro.in/product/gita/", "https://selvaro.in/read/1/"));
     }
 
     @Test
-    public void theClosedAnswerUsesTheNotedFrame() {
+    public void aNoteIsForgottenOnlyAfterManyLaterOnes() {
         WebViewGuard guard = new WebViewGuard();
-        guard.noteRequest("https://player.example/embed/2", false, false, false);
-        assertFalse(guard.refusesUnanswered("https://player.example/embed/2"));
-        // Not noted: judged as the main frame, so a foreign page stays out.
-        assertTrue(guard.refusesUnanswered("https://player.example/embed/3"));
-        guard.noteRequest("https://player.example/embed/2", true, true, false);
-        assertTrue(guard.refusesUnanswered("https://player.example/embed/2"));
-        assertTrue(guard.refusesUnanswered(null));
+        guard.noteRequest("https://ads.example/file.zip", false, false, false);
+        for (int i = 0; i < 15; i++) guard.noteRequest("https://selvaro.in/" + i, true, true, false);
+        assertEquals(fields(false, false, false), guard.requestFields("https://ads.example/file.zip"));
+        guard.noteRequest("https://selvaro.in/16", true, true, false);
+        // Forgotten, it falls back to the closed default.
+        assertEquals(fields(true, false, false), guard.requestFields("https://ads.example/file.zip"));
+    }
+
+    @Test
+    public void everyEventTheGuardBuildsCarriesTheFields() {
+        WebViewGuard guard = new WebViewGuard();
+        guard.noteRequest("upi://pay?pa=ads@upi", false, false, true);
+        Map<String, Object> library = new LinkedHashMap<>();
+        library.put("url", "upi://pay?pa=ads@upi");
+        library.put("loading", true);
+        Map<String, Object> fallback = guard.withRequestFields(library, "upi://pay?pa=ads@upi");
+        assertEquals(Arrays.asList("url", "loading", "isForMainFrame", "hasGesture", "isRedirect"), new ArrayList<>(fallback.keySet()));
+        assertEquals(Boolean.FALSE, fallback.get("isForMainFrame"));
+        assertEquals(Boolean.TRUE, fallback.get("isRedirect"));
+        assertEquals(fields(true, false, false), subset(guard.withRequestFields(null, "https://selvaro.in/")));
+
+        Map<String, Object> post = WebViewGuard.refusedFormPost("https://evil.example/collect");
+        assertEquals("https://evil.example/collect", post.get("url"));
+        assertEquals(WebViewGuard.NO_LOCK, post.get("lockIdentifier"));
+        assertEquals(Boolean.TRUE, post.get("isRefusedFormPost"));
+        assertEquals(fields(true, false, false), subset(post));
+
+        assertEquals(Collections.singletonMap("hasGesture", true), WebViewGuard.openWindowFields(true));
+        assertEquals(Collections.singletonMap("hasGesture", false), WebViewGuard.openWindowFields(false));
     }
 
     @Test
     public void aDownloadGoesToJavaScriptWithEverythingTheCoreNeeds() {
-        Map<String, Object> event = WebViewGuard.downloadRequest(
+        WebViewGuard guard = new WebViewGuard();
+        guard.noteRequest("https://selvaro.in/download?file=selvaro.apk", true, true, false);
+        Map<String, Object> event = guard.downloadRequest(
                 "https://selvaro.in/download?file=selvaro.apk",
                 "application/vnd.android.package-archive",
                 null,
                 "download.apk");
-        assertEquals("https://selvaro.in/download?file=selvaro.apk", event.get("url"));
-        assertEquals(WebViewGuard.NO_LOCK, event.get("lockIdentifier"));
-        assertEquals(Boolean.TRUE, event.get("isDownload"));
-        assertEquals("application/vnd.android.package-archive", event.get("mimeType"));
-        assertEquals("", event.get("contentDisposition"));
-        assertEquals("download.apk", event.get("suggestedFileName"));
-        assertEquals(Boolean.TRUE, event.get("isInstaller"));
+        Map<String, Object> expected = new LinkedHashMap<>();
+        expected.put("url", "https://selvaro.in/download?file=selvaro.apk");
+        expected.put("lockIdentifier", WebViewGuard.NO_LOCK);
+        expected.put("isDownload", true);
+        expected.put("mimeType", "application/vnd.android.package-archive");
+        expected.put("contentDisposition", "");
+        expected.put("suggestedFileName", "download.apk");
+        expected.putAll(fields(true, true, false));
+        assertEquals(expected, event);
 
-        Map<String, Object> pdf = WebViewGuard.downloadRequest(
-                "https://selvaro.in/get?id=3", "application/pdf", "attachment; filename=\"guide.pdf\"", "guide.pdf");
-        assertEquals(Boolean.FALSE, pdf.get("isInstaller"));
-        assertEquals("attachment; filename=\"guide.pdf\"", pdf.get("contentDisposition"));
+        Map<String, Object> bare = guard.downloadRequest(null, null, null, null);
+        assertEquals("", bare.get("url"));
+        assertEquals("", bare.get("mimeType"));
+        assertEquals(fields(true, false, false), subset(bare));
     }
 
     @Test
-    public void dispositionFileNames() {
-        assertEquals("a b.pdf", WebViewGuard.dispositionFileName("attachment; filename=\"a b.pdf\""));
-        assertEquals("say \"hi\".txt", WebViewGuard.dispositionFileName("attachment; filename=\"say \\\"hi\\\".txt\""));
-        assertEquals("x+y.apk", WebViewGuard.dispositionFileName("attachment; filename*=utf-8''x+y.apk"));
-        assertEquals("%ZZ.apk", WebViewGuard.dispositionFileName("attachment; filename*=UTF-8''%ZZ.apk"));
-        assertEquals("bare.exe", WebViewGuard.dispositionFileName("inline;filename=bare.exe ; size=3"));
-        assertNull(WebViewGuard.dispositionFileName("attachment"));
-        assertNull(WebViewGuard.dispositionFileName(null));
+    public void aRequestWithNoMethodIsNoGet() {
+        assertTrue(WebViewGuard.refusesRequest("https://evil.example/", null, true));
+        assertFalse(WebViewGuard.refusesRequest("https://selvaro.in/cart/", null, true));
+    }
+
+    @Test
+    public void aFileInputIsAlwaysAnswered() {
+        assertTrue(WebViewGuard.opensCameraOnly(true, true));
+        // Capture asked but no camera to offer: the chooser opens instead of nothing.
+        assertFalse(WebViewGuard.opensCameraOnly(true, false));
+        assertFalse(WebViewGuard.opensCameraOnly(false, true));
+
+        List<String> answers = new ArrayList<>();
+        String pending = WebViewGuard.answerNoFile((String[] files) -> answers.add(files == null ? "no file" : "files"));
+        assertNull(pending);
+        assertEquals(Collections.singletonList("no file"), answers);
+        assertNull(WebViewGuard.answerNoFile(null));
     }
 
     @Test
@@ -173,6 +233,12 @@ public class WebViewGuardTest {
         List<String> out = new ArrayList<>();
         for (String name : (List<String>) names) out.add(name.contains(".") ? name : "android.webkit.resource." + name);
         return out.toArray(new String[0]);
+    }
+
+    private static Map<String, Object> subset(Map<String, Object> event) {
+        Map<String, Object> out = new LinkedHashMap<>();
+        for (String key : Arrays.asList("isForMainFrame", "hasGesture", "isRedirect")) out.put(key, event.get(key));
+        return out;
     }
 
     private static Map<String, Object> fields(boolean mainFrame, boolean gesture, boolean redirect) {

@@ -1,0 +1,7 @@
+// A stand-in of the type the patched library uses: only what its hooks call, so they compile here.
+package androidx.webkit;
+public class WebViewFeature {
+  public static final String DOCUMENT_START_SCRIPT = "DOCUMENT_START_SCRIPT";
+  public static final String WEB_MESSAGE_LISTENER = "WEB_MESSAGE_LISTENER";
+  public static boolean isFeatureSupported(String feature) { return false; }
+}
