@@ -189,6 +189,7 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Page.loadEventFired', () => events.onLoad());
     cdp.on('Network.requestWillBeSent', (e) => {
       frames.onRequestWillBeSent(e);
+      downloads.onRequestWillBeSent(e);
       events.onRequestWillBeSent(e);
     });
     cdp.on('Network.responseReceived', (e) => downloads.onResponseReceived(e));
@@ -215,7 +216,8 @@ export class ChromiumWebView implements WebViewController {
 
     await page.exposeBinding(NAV_BINDING, (source, kind: PageNavigationKind, url: string, gesture: unknown) => {
       if (source.page !== page || typeof url !== 'string') return;
-      frames.onPageReport(source.frame, kind, url, gesture);
+      if (kind === 'post') requests.onCancelledPost(url);
+      else frames.onPageReport(source.frame, kind, url, gesture);
     });
     await page.exposeBinding(PERMISSION_BINDING, (source, kinds: unknown) =>
       this.permissions.onMediaRequest(source.frame.url(), Array.isArray(kinds) ? kinds.map(String) : []),
@@ -252,6 +254,7 @@ export class ChromiumWebView implements WebViewController {
   /** A document request is over: what was kept to ask about it goes. */
   private forgetDocument(requestId: string): void {
     this.frames.forgetDocument(requestId);
+    this.downloads.forgetDocument(requestId);
     this.requests.forgetDocument(requestId);
   }
 

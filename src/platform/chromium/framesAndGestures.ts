@@ -78,8 +78,34 @@ export class FramesAndGestures implements PauseNeed {
   onPageReport(frame: Frame, kind: PageNavigationKind, url: string, gesture: unknown): void {
     if (frame.url().startsWith('chrome-error:')) return;
     const hasGesture = typeof gesture === 'boolean' ? gesture : undefined;
-    if (kind === 'window') this.openNewWindow({ url, hasGesture });
-    // a cancelled scheme: the answer cannot change what Chromium does
-    else askNavigation(this.session.handlers, { url, isForMainFrame: frame === this.session.page.mainFrame(), hasGesture });
+    const isForMainFrame = frame === this.session.page.mainFrame();
+    if (kind !== 'window') {
+      // a cancelled scheme: the answer cannot change what Chromium does
+      askNavigation(this.session.handlers, { url, isForMainFrame, hasGesture });
+    } else if (isForMainFrame) {
+      this.openNewWindow({ url, hasGesture });
+    } else {
+      // The script stands in for `window.open` everywhere, but a sandbox
+      // without `allow-popups` opens no window at all, in Chromium as on Android.
+      void mayOpenWindows(frame).then((may) => {
+        if (may) this.openNewWindow({ url, hasGesture });
+      });
+    }
   }
+}
+
+/**
+ * Whether a frame may open windows: no frame element from it up to the page is
+ * sandboxed without `allow-popups`. Read from the attributes as they are now (a
+ * sandbox takes effect at the frame's next navigation); unsure reads as no.
+ */
+async function mayOpenWindows(frame: Frame): Promise<boolean> {
+  for (let at: Frame | null = frame; at !== null && at.parentFrame() !== null; at = at.parentFrame()) {
+    const owner = await at.frameElement().catch(() => null);
+    if (owner === null) return false;
+    const sandbox = await owner.getAttribute('sandbox').catch(() => '');
+    void owner.dispose().catch(() => undefined);
+    if (sandbox !== null && !sandbox.toLowerCase().split(/\s+/).includes('allow-popups')) return false;
+  }
+  return true;
 }

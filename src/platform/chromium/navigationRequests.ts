@@ -4,11 +4,15 @@
  * at all every request of the page detours through DevTools; a pause is asked
  * about only when a page or frame started it (links, forms, script, and their
  * redirects), so history moves, a frame's first document and the app's own
- * loads pass unasked, as on Android.
+ * loads pass unasked, as on Android. Nor is any request but a GET asked about
+ * (Android never offers one): a main-frame form post goes ahead only where
+ * `allowsFormPost` lets it, and is otherwise answered with an empty 204, so
+ * nothing is sent and the page stays.
  */
 import type { Dialog } from 'playwright-core';
 
-import { askNavigation, isWebAddress } from '../../browser/webViewContract';
+import { askNavigation, isWebAddress, tellHandlers } from '../../browser/webViewContract';
+import { allowsFormPost } from '../../site/formPosts';
 import { allowsUnanswered } from '../../site/unansweredNavigation';
 import { NAV_HOLD_PROMPT } from './pageScripts';
 import { noop, withoutFragment, type PausedRequest, type WebViewSession } from './session';
@@ -166,6 +170,11 @@ export class NavigationRequests {
     if (this.pageInitiated.delete(requestId)) void this.syncGuard();
   }
 
+  /** A form post the page's script cancelled before Chromium's own warning page: refused as the phone refuses it. */
+  onCancelledPost(url: string): void {
+    if (!this.session.closed && !allowsFormPost(url, 'POST')) tellHandlers(this.session.handlers, (h) => h.onRefusedFormPost(url));
+  }
+
   /** A document paused at its request stage (another road has taken the rest). */
   onRequestPaused(e: PausedRequest): void {
     const { cdp } = this.session;
@@ -173,12 +182,25 @@ export class NavigationRequests {
       cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(noop);
     };
     const loader = e.networkId;
+    const url = e.request.url + (e.request.urlFragment ?? '');
+    const isForMainFrame = e.frameId === this.session.mainFrameId;
+    const method = e.request.method ?? 'GET';
+    if (method.toUpperCase() !== 'GET') {
+      // A later hop of the same loader is this post's redirect, asked as one.
+      if (loader !== undefined) this.asked.add(loader);
+      if (!isForMainFrame || allowsFormPost(url, method)) return resume();
+      cdp
+        .send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 204, responseHeaders: [], body: '' })
+        .catch(noop);
+      tellHandlers(this.session.handlers, (h) => h.onRefusedFormPost(url));
+      return;
+    }
     // Only navigations a page or frame started (their loader was marked when
     // they started) are asked about, every redirect hop included.
     if (loader === undefined || !this.pageInitiated.has(loader)) return resume();
-    const url = e.request.url + (e.request.urlFragment ?? '');
-    const isForMainFrame = e.frameId === this.session.mainFrameId;
-    const request = { url, isForMainFrame, hasGesture: this.gestureOf(loader), isRedirect: this.asked.has(loader) };
+    const isRedirect = this.asked.has(loader);
+    // Android never counts a redirect hop as the user's: only the first request carries the tap.
+    const request = { url, isForMainFrame, hasGesture: !isRedirect && this.gestureOf(loader), isRedirect };
     this.asked.add(loader);
     let allowed: boolean;
     if (this.lateAnswers) {

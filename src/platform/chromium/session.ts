@@ -37,6 +37,8 @@ export interface RequestSent {
   readonly type?: string;
   readonly hasUserGesture?: boolean;
   readonly request?: { readonly url: string };
+  /** Present on a redirect hop: the response that redirected. */
+  readonly redirectResponse?: unknown;
 }
 
 export const noop = (): void => undefined;
