@@ -42,6 +42,7 @@ export function movesRoute(path: string, query: URLSearchParams): DemoResponse |
 <button id="open-now" type="button" onclick="window.open('${MOVES_UPI_NOW}')">Pay now</button>
 <button id="open-two" type="button" onclick="window.open('${MOVES_UPI_NOW}'); window.open('${MOVES_UPI_LATER}')">Pay twice</button>
 <button id="open-later" type="button" onclick="setTimeout(function () { window.open('${MOVES_UPI_LATER}'); }, ${MOVES_LATER_MS})">Pay later</button>
+<a id="redirect-tel" href="/go/?to=${encodeURIComponent(MOVES_TEL_TIMER)}">Call, via a redirect</a>
 <a id="redirect-file" href="/go/?to=${encodeURIComponent('/download?file=Catalogue.pdf')}">Catalogue, via a redirect</a>`,
       );
     case '/moves/scripts-off/':

@@ -215,6 +215,17 @@ describe('navigation requests', () => {
     ]);
   });
 
+  it('are asked for a redirect to another scheme, as a redirect without the tap', async () => {
+    const r = await openView();
+    await load(r, '/moves/');
+    await r.view.page.click('#redirect-tel');
+    await r.waitFor(() => r.requests.length === 2, 'the redirect hop');
+    expect(r.requests).toEqual([
+      { url: `${SITE}/go/?to=${encodeURIComponent(MOVES_TEL_TIMER)}`, isForMainFrame: true, hasGesture: true, isRedirect: false },
+      { url: MOVES_TEL_TIMER, isForMainFrame: true, hasGesture: false, isRedirect: true },
+    ]);
+  });
+
   it('keep the page on its document when a redirect hop is prevented', async () => {
     const r = await openView();
     await load(r, '/links/');

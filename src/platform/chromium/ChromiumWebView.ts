@@ -12,16 +12,21 @@
  *   `Fetch` is on only while the page has frames or scripts off, or while a
  *   page's move is under way: an init script holds the page in a prompt on the
  *   Navigation API's `navigate` event until the pause is in place;
- *   the frame and the gesture (`Network.requestWillBeSent`) go with the request
+ *   the frame and the gesture (`Network.requestWillBeSent`) go with the request,
+ *   the gesture with its first hop only, as on Android
  *   (`navigationRequests.ts`, `framesAndGestures.ts`);
+ * - form posts: never asked about; off the site answered with an empty 204 and
+ *   told to the handlers, within it loaded (`navigationRequests.ts`);
  * - late answers (an option): every pause gets the closed answer the native
  *   guard gives when JavaScript is too slow, and the handler is asked afterwards;
  * - non-web schemes never reach `Fetch`: an init script cancels them on the
  *   Navigation API's `navigate` event and reports them with the frame's user
- *   activation; new windows are reported the same way and, when allowed, open
- *   in this page (`framesAndGestures.ts`);
+ *   activation; new windows are reported the same way (none from a sandbox
+ *   without `allow-popups`) and, when allowed, open in this page
+ *   (`framesAndGestures.ts`);
  * - downloads: reported with the type and disposition of their response (the
- *   document's, or the response stage of a direct download request), never saved
+ *   document's, or the response stage of a direct download request) and the
+ *   frame and gesture of the navigation that became them, never saved
  *   (`downloads.ts`);
  * - page events: started at the main frame's commit, finished at its load event,
  *   a main-frame error from the failed document request, progress synthesised
@@ -190,6 +195,7 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Network.requestWillBeSent', (e) => {
       frames.onRequestWillBeSent(e);
       downloads.onRequestWillBeSent(e);
+      requests.onRequestWillBeSent(e);
       events.onRequestWillBeSent(e);
     });
     cdp.on('Network.responseReceived', (e) => downloads.onResponseReceived(e));

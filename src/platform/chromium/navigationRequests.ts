@@ -15,7 +15,7 @@ import { askNavigation, isWebAddress, tellHandlers } from '../../browser/webView
 import { allowsFormPost } from '../../site/formPosts';
 import { allowsUnanswered } from '../../site/unansweredNavigation';
 import { NAV_HOLD_PROMPT } from './pageScripts';
-import { noop, withoutFragment, type PausedRequest, type WebViewSession } from './session';
+import { noop, withoutFragment, type PausedRequest, type RequestSent, type WebViewSession } from './session';
 
 // How long a page-initiated request may wait for its pause before it is forgotten.
 const REQUESTED_TTL_MS = 10_000;
@@ -168,6 +168,22 @@ export class NavigationRequests {
   forgetDocument(requestId: string): void {
     this.asked.delete(requestId);
     if (this.pageInitiated.delete(requestId)) void this.syncGuard();
+  }
+
+  /**
+   * A page's navigation redirected to a non-web scheme never reaches `Fetch`:
+   * asked here as Android asks it (a redirect, no gesture), though the answer
+   * cannot change what Chromium does with it (nothing, here).
+   */
+  onRequestWillBeSent(e: RequestSent): void {
+    if (e.type !== 'Document' || e.redirectResponse === undefined || e.request === undefined) return;
+    if (isWebAddress(e.request.url) || !this.pageInitiated.has(e.loaderId)) return;
+    askNavigation(this.session.handlers, {
+      url: e.request.url,
+      isForMainFrame: e.frameId === this.session.mainFrameId,
+      hasGesture: false,
+      isRedirect: true,
+    });
   }
 
   /** A form post the page's script cancelled before Chromium's own warning page: refused as the phone refuses it. */
