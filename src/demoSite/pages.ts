@@ -4,6 +4,7 @@
  * teleprompter using camera and microphone, and every kind of link the app
  * handles). Each route answers a status, a content type and a body.
  */
+import { movesRoute } from './movesPages';
 
 export interface DemoResponse {
   readonly status: number;
@@ -450,6 +451,7 @@ function download(file: string): DemoResponse {
 /** The demo site's answer for one request; paths under BROKEN_PREFIX the server never answers. */
 export function route(method: string, path: string, query: URLSearchParams, host = 'selvaro.in'): DemoResponse {
   if (host === PLAYER_HOST) return player(path, query);
+  if (path.startsWith('/moves/')) return movesRoute(path, query) ?? notFound();
   if (path === '/' || path === '') return home();
   if (path === '/shop/') return shop('Shop', PRODUCTS);
   if (path === '/books/' || path === '/herbs/') {

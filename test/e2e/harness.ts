@@ -330,7 +330,9 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
   const recorder = new RecordingWebView(webView);
   const page = webView.page;
 
-  // Requests that left Chromium: answered ones, and failed ones it did not stop itself.
+  // Requests that left Chromium: answered by a server (the web view's own answers,
+  // such as the empty one to a refused form post, have no server address), and
+  // failed ones it did not stop itself.
   const sentRequests: { url: string; inFrame: boolean }[] = [];
   const sent = (request: Request): void => {
     let inFrame = false;
@@ -341,7 +343,14 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
     }
     sentRequests.push({ url: request.url(), inFrame });
   };
-  page.on('response', (response) => sent(response.request()));
+  page.on('response', (response) => {
+    void response.serverAddr().then(
+      (address) => {
+        if (address !== null) sent(response.request());
+      },
+      () => sent(response.request()),
+    );
+  });
   page.on('requestfailed', (request) => {
     if (request.failure()?.errorText !== 'net::ERR_ABORTED') sent(request);
   });

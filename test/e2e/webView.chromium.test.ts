@@ -6,8 +6,19 @@ import { inflateSync } from 'node:zlib';
 
 import { ChromiumWebView, type ChromiumWebViewOptions } from '../../src/platform/chromium/ChromiumWebView';
 import { PLAYER, PLAYER_UPI } from '../../src/demoSite/pages';
+import {
+  MOVES_INTENT,
+  MOVES_LATER_MS,
+  MOVES_PLAYER_PAGE,
+  MOVES_TEL_DURING_LOAD,
+  MOVES_TEL_TIMER,
+  MOVES_UPI_FRAME,
+  MOVES_UPI_LATER,
+  MOVES_UPI_NOW,
+} from '../../src/demoSite/movesPages';
 import type {
   ChannelMessage,
+  DownloadRequest,
   NavigationDecision,
   NavigationHandlers,
   NavigationRequest,
@@ -28,6 +39,7 @@ interface Recorded {
   readonly messages: ChannelMessage[];
   readonly permissionRequests: PagePermissionRequest[];
   readonly requests: NavigationRequest[];
+  readonly downloads: DownloadRequest[];
   /** Answer for each navigation request (default: navigate). */
   answer: (url: string) => NavigationDecision;
   /** Answer for each page permission request (default: grant what was asked). */
@@ -57,8 +69,10 @@ async function openView(options: ChromiumWebViewOptions = {}): Promise<Recorded>
   const messages: ChannelMessage[] = [];
   const permissionRequests: PagePermissionRequest[] = [];
   const requests: NavigationRequest[] = [];
+  const downloads: DownloadRequest[] = [];
   const recorded: Recorded = {
     view,
+    downloads,
     log,
     messages,
     permissionRequests,
@@ -76,7 +90,10 @@ async function openView(options: ChromiumWebViewOptions = {}): Promise<Recorded>
       log.push(`ask ${url} -> ${decision}`);
       return decision;
     },
-    onDownload: (download) => void log.push(`download ${download.url} ${download.mimeType} ${download.contentDisposition}`),
+    onDownload: (download) => {
+      downloads.push(download);
+      log.push(`download ${download.url} ${download.mimeType} ${download.contentDisposition}`);
+    },
     onRefusedFormPost: (url) => void log.push(`refused post ${url}`),
     onPageStarted: (url) => void log.push(`started ${url}`),
     onProgress: () => undefined,
@@ -129,7 +146,6 @@ describe('navigation requests', () => {
   it.each<[string, string, string]>([
     ['a link', '#to-shop', `${SITE}/shop/`],
     ['a form sent with GET', '#search-go', `${SITE}/search/?q=river`],
-    ['a form sent with POST', '#subscribe-go', `${SITE}/search/`],
     ['a script', '#script-nav', `${SITE}/books/`],
   ])('are asked for %s the page starts, before anything is fetched', async (_what, selector, target) => {
     const r = await openView();
@@ -192,7 +208,22 @@ describe('navigation requests', () => {
     await r.view.page.click('#redirect');
     await r.finished(`${SITE}/books/`);
     expect(asks(r)).toEqual([`ask ${SITE}/go/?to=/books/ -> navigate`, `ask ${SITE}/books/ -> navigate`]);
-    expect(r.requests.map((q) => q.isRedirect)).toEqual([false, true]);
+    // as Android reports them: the tap goes with the first request only
+    expect(r.requests.map((q) => [q.isRedirect, q.hasGesture])).toEqual([
+      [false, true],
+      [true, false],
+    ]);
+  });
+
+  it('are asked for a redirect to another scheme, as a redirect without the tap', async () => {
+    const r = await openView();
+    await load(r, '/moves/');
+    await r.view.page.click('#redirect-tel');
+    await r.waitFor(() => r.requests.length === 2, 'the redirect hop');
+    expect(r.requests).toEqual([
+      { url: `${SITE}/go/?to=${encodeURIComponent(MOVES_TEL_TIMER)}`, isForMainFrame: true, hasGesture: true, isRedirect: false },
+      { url: MOVES_TEL_TIMER, isForMainFrame: true, hasGesture: false, isRedirect: true },
+    ]);
   });
 
   it('keep the page on its document when a redirect hop is prevented', async () => {
@@ -259,6 +290,132 @@ describe('navigation requests', () => {
   });
 });
 
+describe('form posts', () => {
+  // what the page sent after `before`, but the favicon Chromium fetches when it likes
+  const sentSince = (before: number) =>
+    site()
+      .requests.slice(before)
+      .filter((q) => q.url !== '/favicon.ico')
+      .map((q) => `${q.method} ${q.host}${q.url}`);
+
+  const click = (selector: string) => (r: Recorded) => r.view.page.click(selector);
+  it.each<[string, string, string, (r: Recorded) => Promise<unknown>]>([
+    ['to another host', '/moves/', MOVES_PLAYER_PAGE, click('#post-foreign-go')],
+    ['over http to the site', '/moves/', 'http://selvaro.in/search/', click('#post-http-go')],
+    ['over http, sent by the page’s script', '/moves/', 'http://selvaro.in/search/', (r) => r.view.runJavaScript("document.getElementById('post-http').submit()")],
+    [
+      'to another host with scripts off',
+      '/moves/scripts-off/',
+      MOVES_PLAYER_PAGE,
+      async (r) => {
+        await r.view.setJavaScriptMode('disabled');
+        await r.view.page.click('#post-foreign-go');
+      },
+    ],
+  ])('%s are never asked about: nothing is sent, the page stays and the handler hears of it', async (_what, path, target, act) => {
+    const r = await openView();
+    await load(r, path);
+    const before = site().requests.length;
+    const logged = r.log.length;
+    await act(r);
+    await r.waitFor(() => r.log.includes(`refused post ${target}`), 'the refusal');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(asks(r)).toEqual([]);
+    expect(sentSince(before)).toEqual([]);
+    expect(r.view.page.url()).toBe(`${SITE}${path}`);
+    expect(r.log.slice(logged)).toEqual([`refused post ${target}`]);
+  });
+
+  it('within the site go ahead unasked and load inside', async () => {
+    const r = await openView();
+    await load(r, '/moves/');
+    r.answer = () => 'prevent';
+    const before = site().requests.length;
+    await r.view.page.click('#post-site-go');
+    await r.finished(`${SITE}/search/`);
+    expect(asks(r)).toEqual([]);
+    expect(sentSince(before)[0]).toBe('POST selvaro.in/search/');
+    expect(await r.view.page.textContent('h1')).toBe('Results for a subscription');
+  });
+
+  it('within the site that the server redirects off it: the redirect is asked, as Android asks it, without the tap', async () => {
+    const r = await openView();
+    await load(r, '/moves/');
+    r.answer = () => 'prevent';
+    const before = site().requests.length;
+    await r.view.page.click('#post-redirect-go');
+    await r.waitFor(() => r.requests.length > 0, 'the redirect');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(r.requests).toEqual([{ url: MOVES_PLAYER_PAGE, isForMainFrame: true, hasGesture: false, isRedirect: true }]);
+    expect(sentSince(before)).toEqual([`POST selvaro.in/go/?to=${encodeURIComponent(MOVES_PLAYER_PAGE)}`]);
+    expect(r.view.url).toBe(`${SITE}/moves/`);
+  });
+});
+
+describe('the gesture of a main-frame move', () => {
+  const mover = (r: Recorded) => r.view.page.frames().find((f) => f.url().endsWith('/moves/top-mover/'));
+  it.each<[string, string, (r: Recorded) => Promise<unknown>, NavigationRequest]>([
+    ['a meta refresh to an intent link', '/moves/refresh/', async () => undefined, { url: MOVES_INTENT, isForMainFrame: true, hasGesture: false, isRedirect: false }],
+    ['a tel address set during the load', '/moves/during-load/', async () => undefined, { url: MOVES_TEL_DURING_LOAD, isForMainFrame: true, hasGesture: false, isRedirect: false }],
+    ['a tel address set by a timer', '/moves/timer/', async () => undefined, { url: MOVES_TEL_TIMER, isForMainFrame: true, hasGesture: false, isRedirect: false }],
+    [
+      'a frame sandboxed with allow-top-navigation moving the top page',
+      '/moves/top/',
+      (r) => r.waitFor(() => mover(r) !== undefined, 'the frame'),
+      { url: MOVES_PLAYER_PAGE, isForMainFrame: true, hasGesture: false, isRedirect: false },
+    ],
+    ['a click on a link', '/', (r) => r.view.page.click('#to-shop'), { url: `${SITE}/shop/`, isForMainFrame: true, hasGesture: true, isRedirect: false }],
+    ['a click on a tel link', '/links/', (r) => r.view.page.click('#tel'), { url: 'tel:+919800000000', isForMainFrame: true, hasGesture: true, isRedirect: false }],
+  ])('is the user’s only for a click: %s', async (_what, path, act, expected) => {
+    const r = await openView();
+    r.answer = (url) => (url.startsWith(SITE) && !url.startsWith(`${SITE}/shop/`) ? 'navigate' : 'prevent');
+    await r.view.loadRequest(`${SITE}${path}`);
+    await act(r);
+    await r.waitFor(() => r.requests.length > 0, 'the request');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(r.requests).toEqual([expected]);
+  });
+});
+
+describe('new windows', () => {
+  const openerIn = (r: Recorded, id: string) => r.view.page.frameLocator(`#${id}`).locator('#open');
+
+  it.each<[string, string, (r: Recorded) => Promise<unknown>, [string, boolean][]]>([
+    ['window.open from a click', '/moves/', (r) => r.view.page.click('#open-now'), [[MOVES_UPI_NOW, true]]],
+    ['two windows from one click: the second has none left', '/moves/', (r) => r.view.page.click('#open-two'), [[MOVES_UPI_NOW, true], [MOVES_UPI_LATER, false]]],
+    ['a link aimed at a new window that the page kept to itself', '/links/', (r) => r.view.page.click('#blank-kept'), [[`${SITE}/herbs/`, true]]],
+    ['window.open from a frame sandboxed with allow-popups, on a click in it', '/moves/openers/', (r) => openerIn(r, 'popups').click(), [[MOVES_UPI_FRAME, true]]],
+  ])('carry the page’s user activation: %s', async (_what, path, act, expected) => {
+    const r = await openView();
+    r.answer = () => 'prevent';
+    await load(r, path);
+    await act(r);
+    await r.waitFor(() => r.requests.length === expected.length, 'the windows');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(r.requests.map((q) => [q.url, q.hasGesture])).toEqual(expected);
+    expect(r.requests.every((q) => q.isForMainFrame)).toBe(true);
+  });
+
+  it('from a timer long after the click carry none', async () => {
+    const r = await openView();
+    r.answer = () => 'prevent';
+    await load(r, '/moves/');
+    await r.view.page.click('#open-later');
+    await waitUntil(() => r.requests.length > 0, 'the late window', MOVES_LATER_MS + 3000);
+    expect(r.requests).toEqual([{ url: MOVES_UPI_LATER, isForMainFrame: true, hasGesture: false, isRedirect: false }]);
+  });
+
+  it('are not opened at all from a frame sandboxed without allow-popups, as Chromium itself would not', async () => {
+    const r = await openView();
+    await load(r, '/moves/openers/');
+    await openerIn(r, 'no-popups').click();
+    await openerIn(r, 'popups').click();
+    await r.waitFor(() => r.requests.length > 0, 'the allowed frame’s window');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(r.requests.map((q) => q.url)).toEqual([MOVES_UPI_FRAME]);
+  });
+});
+
 describe('downloads', () => {
   it.each<[string, string, string, string, string]>([
     ['a link with the download attribute', '#download', `${SITE}/files/Catalogue.PDF`, 'application/pdf', ''],
@@ -275,6 +432,21 @@ describe('downloads', () => {
     expect(asks(r).filter((a) => !a.startsWith(`ask ${url} `))).toEqual([]);
     expect(site().requests.slice(before).filter((q) => `${SITE}${q.url}` === url)).toHaveLength(1);
     expect(r.view.url).toBe(`${SITE}/links/`);
+  });
+
+  const files = (r: Recorded) => r.view.page.frameLocator('#files');
+  it.each<[string, string, (r: Recorded) => Promise<unknown>, boolean, boolean]>([
+    ['a frame that moves itself to an attachment', '/moves/file-frame/?auto=1', async () => undefined, false, false],
+    ['a tap in a frame on an attachment', '/moves/file-frame/', (r) => files(r).locator('#get').click(), false, true],
+    ['a tapped link whose redirect becomes the download', '/moves/', (r) => r.view.page.click('#redirect-file'), true, true],
+    // no navigation comes before it, on the phone either: the closed defaults
+    ['a link with the download attribute', '/links/', (r) => r.view.page.click('#download'), true, false],
+  ])('carry the frame and the gesture of the navigation that became them: %s', async (_what, path, act, isForMainFrame, hasGesture) => {
+    const r = await openView();
+    await load(r, path);
+    await act(r);
+    await r.waitFor(() => r.downloads.length > 0, 'the download');
+    expect(r.downloads.map((d) => [d.isForMainFrame, d.hasGesture])).toEqual([[isForMainFrame, hasGesture]]);
   });
 
   it('keep the type of a link with the download attribute whose server is slow', async () => {

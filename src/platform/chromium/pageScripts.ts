@@ -16,8 +16,12 @@ export const PERMISSION_BINDING = '__srxWebViewPermission';
  */
 export const NAV_HOLD_PROMPT = '__srxWebViewNavigationHold';
 
-/** What the page reports through NAV_BINDING, with the address and whether the user's activation is on. */
-export type PageNavigationKind = 'scheme' | 'window';
+/**
+ * What the page reports through NAV_BINDING, with the address and whether the
+ * user's activation is on: a cancelled non-web scheme, a new window, or a form
+ * posted over http from a secure page (cancelled too).
+ */
+export type PageNavigationKind = 'scheme' | 'window' | 'post';
 
 /** Takes a raw binding out of the page's reach; the script keeps it in `name`. */
 function captureBinding(variable: string, binding: string): string {
@@ -37,7 +41,7 @@ function captureBinding(variable: string, binding: string): string {
  *   every frame, with the frame's user activation (a tap just before);
  * - new windows (`window.open`, links and forms aimed at another window) are
  *   reported, or submitted here, instead of opened, so they are judged as
- *   main-frame navigations.
+ *   main-frame navigations; each window spends the activation it came with.
  * Clicks and submits are looked at in the bubble phase on the window, after the
  * page's own handlers (and the app's page patch) had their say.
  */
@@ -53,6 +57,20 @@ export function navigationHooksScript(): string {
   function gesture() {
     return navigator.userActivation ? navigator.userActivation.isActive : null;
   }
+  // A window takes the activation it opens with, as Chromium's own window.open
+  // does: a second window from the same tap comes without one. An input event
+  // that activates the page gives a new one.
+  let spent = false;
+  ['keydown', 'mousedown', 'pointerdown', 'pointerup', 'touchend'].forEach(function (type) {
+    window.addEventListener(type, function (e) { if (e.isTrusted) spent = false; }, true);
+  });
+  function windowGesture() {
+    const active = gesture();
+    if (active !== true) return active;
+    if (spent) return false;
+    spent = true;
+    return true;
+  }
 
   if (window.navigation) {
     window.navigation.addEventListener('navigate', function (e) {
@@ -60,6 +78,13 @@ export function navigationHooksScript(): string {
       if (webScheme.test(url)) {
         // History moves are never asked about; same-document moves fetch nothing.
         if (e.destination.sameDocument || e.navigationType === 'traverse') return;
+        // Chromium stops a secure page's form posted over http at a warning page of
+        // its own, before any request; the phone's web view has none and refuses it.
+        if (isTop && e.formData && /^http:/i.test(url) && window.isSecureContext && e.cancelable) {
+          e.preventDefault();
+          report('post', url, null);
+          return;
+        }
         try { holdPrompt.call(window, ${JSON.stringify(NAV_HOLD_PROMPT)}, url); } catch (err) { /* no dialogs here */ }
         return;
       }
@@ -79,7 +104,7 @@ export function navigationHooksScript(): string {
   window.open = function open(url) {
     if (url === undefined || url === null || url === '') return null;
     const href = resolve(url);
-    if (href !== null) report('window', href, gesture());
+    if (href !== null) report('window', href, windowGesture());
     return null;
   };
 
@@ -106,16 +131,31 @@ export function navigationHooksScript(): string {
     const target = link.getAttribute('target') || (base ? base.getAttribute('target') : '') || '';
     if (!opensNewWindow(target, e)) return;
     e.preventDefault();
-    report('window', link.href, gesture());
+    report('window', link.href, windowGesture());
   }
   window.addEventListener('click', onClick, false);
   window.addEventListener('auxclick', onClick, false);
+
+  // A secure page's form posted over http: refused here, before the navigation is
+  // even scheduled (the navigate event above is the backstop for script submits).
+  function insecurePost(form, submitter) {
+    const useSubmitter = function (name) { return submitter !== null && submitter.hasAttribute(name); };
+    const method = useSubmitter('formmethod') ? submitter.formMethod : form.method;
+    const action = useSubmitter('formaction') ? submitter.formAction : form.action;
+    return String(method).toLowerCase() === 'post' && /^http:/i.test(String(action)) && window.isSecureContext ? String(action) : null;
+  }
 
   window.addEventListener('submit', function (e) {
     if (e.defaultPrevented) return;
     const form = e.target;
     if (!form || typeof form.submit !== 'function') return;
     const submitter = e.submitter || null;
+    const insecure = isTop ? insecurePost(form, submitter) : null;
+    if (insecure !== null) {
+      e.preventDefault();
+      report('post', insecure, null);
+      return;
+    }
     const target = (submitter && submitter.getAttribute('formtarget')) || form.getAttribute('target') || '';
     if (target.trim().toLowerCase() !== '_blank') return;
     // Submitted from here instead: the main frame's navigation request judges it.
