@@ -1,0 +1,3 @@
+// A stand-in of the type the patched library uses: only what its hooks call, so they compile here.
+package android;
+public final class Manifest { public static final class permission { public static final String CAMERA = "android.permission.CAMERA"; public static final String RECORD_AUDIO = "android.permission.RECORD_AUDIO"; } }
