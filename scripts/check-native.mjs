@@ -12,6 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { appLinkTarget, readAppConfig } from './assetlinks.mjs';
+
 const require = createRequire(import.meta.url);
 // Expo's own readers for the manifest and resource XML (CommonJS, no exports map).
 const { AndroidConfig, XML } = require('expo/config-plugins');
@@ -403,6 +405,9 @@ async function main() {
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !SIGNING_NAMES.includes(name)));
   const workDir = await mkdtemp(path.join(os.tmpdir(), 'selvaro-native-'));
   try {
+    // assetlinks.json is made from app.json: it must name what the manifest declares.
+    const target = appLinkTarget(readAppConfig(projectDir));
+    expect(target.packageName === PACKAGE && target.hosts.join() === HOSTS.join(), `app.json: App Links are for ${target.packageName} on ${target.hosts.join(', ')}, not ${PACKAGE} on ${HOSTS.join(', ')}`);
     await prebuild(workDir, env);
     const androidDir = path.join(workDir, 'android');
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(androidDir, 'app/src/main/AndroidManifest.xml'));
