@@ -28,6 +28,7 @@ export function NoticeHost({ store }: { store: NoticeSource }) {
           accessibilityRole="alert"
           visible={snack !== null && snack.id === current.id}
           duration={SNACK_DURATION_MS}
+          wrapperStyle={styles.wide}
           onDismiss={() => store.dismissSnack(current.id)}
         >
           {current.text}
@@ -41,6 +42,7 @@ export function NoticeHost({ store }: { store: NoticeSource }) {
             visible
             dismissable
             onDismiss={() => store.answerDialog(dialog.id, null)}
+            style={styles.dialog}
           >
             <Dialog.Title>{dialog.spec.title}</Dialog.Title>
             <Dialog.Content>
@@ -63,4 +65,8 @@ export function NoticeHost({ store }: { store: NoticeSource }) {
 
 const styles = StyleSheet.create({
   actions: { flexWrap: 'wrap' },
+  // On a tablet or an unfolded phone, centred at Material's widest rather than across the screen.
+  wide: { alignSelf: 'center', width: '100%', maxWidth: 560 },
+  // Paper's side margins stay; the dialog's own width follows its text up to that width.
+  dialog: { alignSelf: 'center', maxWidth: 560 },
 });
