@@ -239,3 +239,33 @@ describe('npm run preview -- --screenshot DIR --viewport 1280x800', () => {
     expect(await processesNaming(tmp)).toEqual([]);
   });
 });
+
+describe('npm run preview -- --screenshot DIR --link URL of a port the site does not serve', () => {
+  // Android hands the app such a link (its App Links name no port); the page cannot be reached.
+  const LINK = 'https://selvaro.in:8443/books/';
+  let tmp: string;
+  let run: Run;
+  let manifest: TourManifest;
+
+  beforeAll(async () => {
+    tmp = await mkdtemp(path.join(os.tmpdir(), 'selvaro-preview-test-'));
+    const shots = path.join(tmp, 'shots');
+    run = await runPreview(['--screenshot', shots, '--link', LINK], tmp, 120_000);
+    manifest = JSON.parse(await readFile(path.join(shots, 'manifest.json'), 'utf8')) as TourManifest;
+  }, 140_000);
+
+  afterAll(() => rm(tmp, { recursive: true, force: true }));
+
+  it('shows the offline screen for it, as the phone does, and ends there instead of waiting for the page', () => {
+    expect({ code: run.code, outcome: manifest.outcome }).toEqual({ code: 0, outcome: 'offline' });
+    const link = manifest.moments.find((m) => m.name === 'link');
+    expect(link?.visible).toEqual(expect.arrayContaining(['layer-offline', 'offline-retry']));
+    expect(link?.visible).not.toContain('layer-webview');
+    expect(link?.screen).toMatchObject({ isOffline: true, currentUrl: LINK });
+    expect(run.output).toContain(`${LINK} cannot be reached`);
+  });
+
+  it('leaves no browser running', async () => {
+    expect(await processesNaming(tmp)).toEqual([]);
+  });
+});

@@ -39,7 +39,7 @@ export interface TourManifest {
   /** The phone's screen the tour ran on; every picture has this size. */
   viewport?: Viewport;
   readonly moments: Moment[];
-  /** How the tour ended: `exit` when the app closed itself, or the failure. */
+  /** How the tour ended: `exit` when the app closed itself, `offline` when its start link cannot be reached, or the failure. */
   outcome: string;
   /** What the preview's bar said for a link typed into it that Android would not hand to the app. */
   refusedLink?: string | null;
@@ -222,10 +222,22 @@ export class Tour {
     if (this.startLink !== null) {
       // Started by a deep link: its page comes over the home page; then on from home.
       const toHome = /^https?:\/\/(www\.)?selvaro\.in\/?$/i.test(this.startLink.trim());
+      // A link Android hands over may name a page that cannot be reached (another port, say):
+      // then the phone shows the offline screen, and so does the picture.
       await this.until('the deep link’s page', () => {
         const screen = this.screen();
-        return screen.hasLoadedOnce && !screen.isLoading && !screen.isOffline && (toHome || screen.currentUrl !== `${SITE}/`);
+        return screen.isOffline || (screen.hasLoadedOnce && !screen.isLoading && (toHome || screen.currentUrl !== `${SITE}/`));
       });
+      if (this.screen().isOffline) {
+        await this.layers(['layer-offline'], ['layer-splash', 'layer-progress-bar']);
+        await this.capture(LINK_MOMENT);
+        // Its failed page stays in the history, and back on the offline screen retries it:
+        // no walk of back presses could reach the app's exit from here.
+        this.log(`${this.startLink.replace(/[?#].*$/, '')} cannot be reached: the offline screen, as on the phone; the tour ends here`);
+        this.manifest.outcome = 'offline';
+        await session.shutdown(0);
+        return;
+      }
       await this.layers(['layer-webview'], ['layer-splash', 'layer-progress-bar']);
       await this.capture(LINK_MOMENT);
       await this.open('/');
