@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { createHash, X509Certificate } from 'node:crypto';
+import { createHash, randomBytes, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -81,7 +81,8 @@ describe('npm run assetlinks', () => {
   describe('with a keystore', () => {
     const dir = mkdtempSync(join(tmpdir(), 'assetlinks-keystore-'));
     const keystore = join(dir, 'upload.keystore');
-    const password = 'not-a-real-secret';
+    // A throw-away key: its password is made here, never written down.
+    const password = randomBytes(12).toString('hex');
     afterAll(() => rmSync(dir, { recursive: true, force: true }));
     beforeAll(() => {
       const made = spawnSync(
