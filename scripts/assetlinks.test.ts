@@ -117,3 +117,31 @@ describe('npm run assetlinks', () => {
     });
   });
 });
+
+describe("the hosts read from app.json's intent filters", () => {
+  type Filter = { action?: string; autoVerify?: boolean; category?: string[]; data?: { scheme?: string; host?: string }[] };
+  const verified = (data: Filter['data'], extra: Partial<Filter> = {}): Filter => ({ action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'], data, ...extra });
+
+  /** appLinkTarget on app.json with these filters: the hosts, or the reason it refuses. */
+  function target(filters: readonly Filter[]): string {
+    const config = { expo: { android: { package: PACKAGE, intentFilters: filters } } };
+    const program = `
+      const { appLinkTarget } = await import(${JSON.stringify(script)});
+      try { process.stdout.write(appLinkTarget(JSON.parse(process.env.CONFIG)).hosts.join(' ')); }
+      catch (error) { process.stdout.write('refused: ' + error.message); }
+    `;
+    return spawnSync(process.execPath, ['--input-type=module', '-e', program], { encoding: 'utf8', env: { ...process.env, CONFIG: JSON.stringify(config) } }).stdout;
+  }
+
+  it.each<[string, Filter[], string | RegExp]>([
+    ['both https hosts of the verified filter', app.expo.android.intentFilters as Filter[], 'selvaro.in www.selvaro.in'],
+    ['an http host under autoVerify', [verified([{ scheme: 'https', host: 'selvaro.in' }, { scheme: 'http', host: 'selvaro.in' }])], /refused: .*http:\/\/selvaro\.in, not an https host/],
+    ['a wildcard host', [verified([{ scheme: 'https', host: '*.selvaro.in' }])], /refused: .*not an https host/],
+    ['a verified filter that is not browsable', [verified([{ scheme: 'https', host: 'selvaro.in' }], { category: ['DEFAULT'] })], /refused: .*BROWSABLE and DEFAULT/],
+    ['no verified filter', [{ action: 'VIEW', category: ['BROWSABLE', 'DEFAULT'], data: [{ scheme: 'https', host: 'selvaro.in' }] }], /refused: .*no intent filter with autoVerify/],
+  ])('%s', (_name, filters, expected) => {
+    const answer = target(filters);
+    if (typeof expected === 'string') expect(answer).toBe(expected);
+    else expect(answer).toMatch(expected);
+  });
+});
