@@ -2,22 +2,33 @@
 // Generates the Android project from app.json in a throw-away copy and checks that
 // the manifest and resources carry what the app relies on. `android/` is never
 // committed, so this is where a config slip (a lost permission, a host missing from
-// the links) shows up before a device build.
+// the links, a secret written into the project) shows up before a device build.
 //   node scripts/check-native.mjs [projectDir]
+// The checks are exported for tests that feed them doctored files.
 import { spawnSync } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { appLinkTarget, readAppConfig } from './assetlinks.mjs';
+
+const require = createRequire(import.meta.url);
 // Expo's own readers for the manifest and resource XML (CommonJS, no exports map).
-const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
+const { SIGNING_NAMES } = require('../plugins/withReleaseSigning.js');
 
 const PACKAGE = 'in.selvaro.app';
 const LABEL = 'Selvaro';
 const HOSTS = ['selvaro.in', 'www.selvaro.in'];
-const PERMISSIONS = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
+/**
+ * Every permission the release build may hold: the web view's network, and camera and
+ * microphone for the teleprompter pages. The template and expo-file-system add storage,
+ * overlay and vibration permissions nothing of the app uses; app.json blocks them.
+ */
+export const PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INTERNET', 'android.permission.RECORD_AUDIO'];
+const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 
 // Not the project's own sources: generated, installed or local-only.
 const SKIP_TOP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'out', '.expo', 'coverage', '.tmp', 'web-build']);
@@ -25,15 +36,29 @@ const SKIP_TOP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'out
 const scriptRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const projectDir = path.resolve(process.argv[2] ?? scriptRoot);
 
-const failures = [];
+let failures = [];
 function expect(ok, message) {
   if (!ok) failures.push(message);
 }
 
+/** Runs one check over parsed files and answers its failures (for tests). */
+export function failuresOf(check, ...args) {
+  const outer = failures;
+  failures = [];
+  try {
+    check(...args);
+    return failures;
+  } finally {
+    failures = outer;
+  }
+}
+
+export const parseXml = (text) => XML.parseXMLAsync(text);
+
 const attr = (node, name) => node?.$?.[name];
 const names = (nodes) => (nodes ?? []).map((n) => attr(n, 'android:name'));
 
-async function prebuild(workDir) {
+async function prebuild(workDir, env) {
   await cp(projectDir, workDir, {
     recursive: true,
     filter: (src) => {
@@ -45,7 +70,7 @@ async function prebuild(workDir) {
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: workDir,
     encoding: 'utf8',
-    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
+    env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
   });
   if (result.status !== 0) {
     process.stdout.write(result.stdout ?? '');
@@ -54,17 +79,46 @@ async function prebuild(workDir) {
   }
 }
 
-function checkManifest(manifest) {
-  const root = manifest.manifest;
-  const granted = names(root['uses-permission']);
-  for (const permission of PERMISSIONS) {
-    expect(granted.includes(permission), `manifest: permission ${permission} is not declared`);
-  }
+const permissionEntries = (manifest) => [...(manifest.manifest['uses-permission'] ?? []), ...(manifest.manifest['uses-permission-sdk-23'] ?? [])];
 
+/**
+ * The permissions a build merges from the app's manifest and the library manifests beside
+ * it: a library's entry stays unless the app's marks it tools:node="remove".
+ */
+export function mergedPermissions(appManifest, libraryManifests) {
+  const removed = new Set(permissionEntries(appManifest).filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name')));
+  const held = new Set();
+  for (const manifest of [appManifest, ...libraryManifests]) {
+    for (const entry of permissionEntries(manifest)) {
+      const name = attr(entry, 'android:name');
+      if (attr(entry, 'tools:node') !== 'remove' && !removed.has(name)) held.add(name);
+    }
+  }
+  return [...held].sort();
+}
+
+export function checkPermissions(appManifest, libraryManifests) {
+  const held = mergedPermissions(appManifest, libraryManifests);
+  for (const permission of PERMISSIONS) {
+    expect(held.includes(permission), `manifest: permission ${permission} is not declared`);
+  }
+  for (const permission of held.filter((p) => !PERMISSIONS.includes(p))) {
+    expect(false, `manifest: permission ${permission} is held, but the app uses only ${PERMISSIONS.join(', ')}`);
+  }
+}
+
+export function checkManifest(manifest) {
+  const root = manifest.manifest;
   const app = root.application?.[0];
   // The app's texts are left to right; without RTL support the layout never mirrors.
   expect(attr(app, 'android:supportsRtl') === 'false', `manifest: application android:supportsRtl is ${attr(app, 'android:supportsRtl')}, not false`);
   expect(attr(app, 'android:label') === '@string/app_name', `manifest: application label is ${attr(app, 'android:label')}, not @string/app_name`);
+  // The web view's cookies and storage are the site's session: they stay on the phone.
+  expect(attr(app, 'android:allowBackup') === 'false', `manifest: application android:allowBackup is ${attr(app, 'android:allowBackup')}, not false`);
+  expect(
+    /^@xml\/\w+$/.test(attr(app, 'android:dataExtractionRules') ?? ''),
+    `manifest: application has no android:dataExtractionRules (Android 12+ moves app data to a new phone despite allowBackup)`,
+  );
   // With predictive back on, Android 15+ stops delivering back presses to the app.
   expect(
     attr(app, 'android:enableOnBackInvokedCallback') === 'false',
@@ -118,6 +172,173 @@ function checkManifest(manifest) {
   }
 }
 
+/** The splash window is white: its bar icons are dark; AppTheme's stay light over the black page. */
+export function checkStyles(styles) {
+  const style = (name) => styles.resources.style?.find((s) => attr(s, 'name') === name);
+  const item = (theme, name) => style(theme)?.item?.find((i) => attr(i, 'name') === name)?._;
+  const wanted = [
+    ['AppTheme', 'android:statusBarColor', '@android:color/transparent'],
+    ['AppTheme', 'android:navigationBarColor', '@android:color/transparent'],
+    // Light icons: the page behind both bars is black.
+    ['AppTheme', 'android:windowLightStatusBar', 'false'],
+    ['AppTheme', 'android:windowLightNavigationBar', 'false'],
+    // Otherwise three-button navigation gets a translucent scrim instead of a clear bar.
+    ['AppTheme', 'android:enforceNavigationBarContrast', 'false'],
+    ['Theme.App.SplashScreen', 'android:windowLightStatusBar', 'true'],
+    ['Theme.App.SplashScreen', 'android:windowLightNavigationBar', 'true'],
+    ['Theme.App.SplashScreen', 'postSplashScreenTheme', '@style/AppTheme'],
+  ];
+  for (const [theme, name, value] of wanted) {
+    expect(item(theme, name) === value, `styles.xml: ${theme} ${name} is ${item(theme, name)}, not ${value}`);
+  }
+}
+
+/** Nothing of the app's data goes into a cloud backup or a device-to-device transfer. */
+export function checkDataExtractionRules(rules) {
+  const root = rules['data-extraction-rules'];
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    const entries = root?.[section]?.[0] ?? {};
+    expect((entries.include ?? []).length === 0, `data extraction rules: ${section} includes something`);
+    const excluded = (entries.exclude ?? []).filter((e) => ['.', undefined].includes(attr(e, 'path'))).map((e) => attr(e, 'domain'));
+    for (const domain of BACKUP_DOMAINS) {
+      expect(excluded.includes(domain), `data extraction rules: ${section} does not exclude the whole ${domain} domain`);
+    }
+  }
+}
+
+/**
+ * The blocks of a Groovy build file as a tree: each `head { ... }` with its head (`release`,
+ * `if (x != null)`, `def x = { ->`), its statements (lines outside nested blocks) and children.
+ * Comments are dropped; strings are kept whole so a brace inside one does not count.
+ */
+export function gradleBlocks(text) {
+  const root = { head: '', statements: [], children: [] };
+  const stack = [root];
+  let line = '';
+  const endStatement = () => {
+    const trimmed = line.trim();
+    if (trimmed !== '') stack[stack.length - 1].statements.push(trimmed);
+    line = '';
+  };
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (c === '/' && text[i + 1] === '/') {
+      while (i < text.length && text[i] !== '\n') i += 1;
+      i -= 1;
+    } else if (c === '/' && text[i + 1] === '*') {
+      i = text.indexOf('*/', i + 2);
+      if (i < 0) break;
+      i += 1;
+    } else if (c === '"' || c === "'") {
+      let j = i + 1;
+      while (j < text.length && text[j] !== c) j += text[j] === '\\' ? 2 : 1;
+      line += text.slice(i, j + 1);
+      i = j;
+    } else if (c === '{') {
+      const block = { head: line.trim(), statements: [], children: [] };
+      line = '';
+      stack[stack.length - 1].children.push(block);
+      stack.push(block);
+    } else if (c === '}') {
+      endStatement();
+      if (stack.length > 1) stack.pop();
+      // `}()` calls the closure just closed.
+      if (text[i + 1] === '(' && text[i + 2] === ')') {
+        const closed = stack[stack.length - 1].children.at(-1);
+        if (closed !== undefined) closed.calledAtOnce = true;
+      }
+    } else if (c === '\n' || c === ';') {
+      endStatement();
+    } else {
+      line += c;
+    }
+  }
+  return root;
+}
+
+/** Every block reached by these heads in turn, `if` blocks passed through; with the conditions on its way. */
+function findBlocks(block, heads, conditions = []) {
+  if (heads.length === 0) return [{ block, conditions }];
+  const found = [];
+  for (const child of block.children) {
+    if (child.head.startsWith('if ')) found.push(...findBlocks(child, heads, [...conditions, child.head]));
+    else if (child.head === heads[0]) found.push(...findBlocks(child, heads.slice(1), conditions));
+  }
+  return found;
+}
+
+const squash = (text) => text.replace(/\s+/g, ' ').trim();
+
+/**
+ * Release signing on the generated build.gradle, without Gradle: the upload key is read at
+ * build time (Gradle properties, then the environment; nothing on EAS Build, whose own script
+ * signs), a release signing config exists only when it was read, and the release build type
+ * picks that config then and the debug key otherwise.
+ */
+export function checkReleaseSigning(gradle) {
+  const tree = gradleBlocks(gradle);
+  const where = 'app/build.gradle';
+  const reader = tree.children.find((b) => b.head === 'def selvaroUploadSigning =');
+  expect(reader?.calledAtOnce === true, `${where}: no selvaroUploadSigning read once at configuration time`);
+  if (reader !== undefined) {
+    const body = reader.statements.map(squash);
+    const nested = reader.children.map((b) => squash(`${b.head} { ${b.statements.join(' ')} }`));
+    const all = [...body, ...nested].join('\n');
+    for (const name of SIGNING_NAMES) expect(all.includes(`'${name}'`), `${where}: selvaroUploadSigning does not read ${name}`);
+    expect(all.includes('findProperty(name) ?: System.getenv(name)'), `${where}: selvaroUploadSigning does not read Gradle properties, then the environment`);
+    expect(
+      body.includes("if (System.getenv('EAS_BUILD') || missing.size() == names.size()) return null"),
+      `${where}: selvaroUploadSigning is not null on EAS Build and when nothing is set`,
+    );
+  }
+
+  const release = findBlocks(tree, ['android', 'signingConfigs', 'release']);
+  expect(release.length === 1, `${where}: ${release.length} signingConfigs.release blocks, not 1`);
+  for (const { block, conditions } of release) {
+    expect(
+      conditions.length === 1 && squash(conditions[0]) === 'if (selvaroUploadSigning != null)',
+      `${where}: signingConfigs.release is defined ${conditions.length === 0 ? 'always' : `under ${conditions.join(', ')}`}, not only when the upload key is given`,
+    );
+    const fields = Object.fromEntries(block.statements.map((s) => squash(s).split(' ')).map(([k, ...v]) => [k, v.join(' ')]));
+    for (const field of ['storeFile', 'storePassword', 'keyAlias', 'keyPassword']) {
+      expect(fields[field] === `selvaroUploadSigning.${field}`, `${where}: signingConfigs.release ${field} is ${fields[field]}, not selvaroUploadSigning.${field}`);
+    }
+  }
+
+  const releaseType = findBlocks(tree, ['android', 'buildTypes', 'release']);
+  expect(releaseType.length === 1 && releaseType[0].conditions.length === 0, `${where}: no unconditional buildTypes.release`);
+  const choices = releaseType.flatMap(({ block }) => block.statements.filter((s) => /^signingConfig\b/.test(s)).map(squash));
+  expect(
+    choices.length === 1 && choices[0] === 'signingConfig selvaroUploadSigning != null ? signingConfigs.release : signingConfigs.debug',
+    `${where}: buildTypes.release signs with ${choices.join(' / ') || 'nothing'}, not the release config when the upload key is given and the debug key otherwise`,
+  );
+}
+
+/** The library manifests a build merges: every package's android/src/main/AndroidManifest.xml. */
+async function libraryManifests(nodeModules) {
+  const found = [path.join(nodeModules, 'react-native/ReactAndroid/src/main/AndroidManifest.xml')];
+  const visit = async (dir, depth) => {
+    const entries = await readdir(dir, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      if (!entry.isDirectory() || entry.name.startsWith('.')) continue;
+      const pkg = path.join(dir, entry.name);
+      if (entry.name.startsWith('@')) {
+        await visit(pkg, depth);
+        continue;
+      }
+      found.push(path.join(pkg, 'android/src/main/AndroidManifest.xml'));
+      if (depth === 0) await visit(path.join(pkg, 'node_modules'), 1);
+    }
+  };
+  await visit(nodeModules, 0);
+  const manifests = [];
+  for (const file of found) {
+    const text = await readFile(file, 'utf8').catch(() => null);
+    if (text !== null) manifests.push(await parseXml(text));
+  }
+  return manifests;
+}
+
 async function checkResources(androidDir) {
   const res = path.join(androidDir, 'app/src/main/res');
   const strings = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, 'values/strings.xml') });
@@ -128,21 +349,7 @@ async function checkResources(androidDir) {
     `strings.xml: expo_system_ui_user_interface_style is ${string('expo_system_ui_user_interface_style')}, not light`,
   );
 
-  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, 'values/styles.xml') });
-  const appTheme = styles.resources.style?.find((s) => attr(s, 'name') === 'AppTheme');
-  const item = (name) => appTheme?.item?.find((i) => attr(i, 'name') === name)?._;
-  const wanted = [
-    ['android:statusBarColor', '@android:color/transparent'],
-    ['android:navigationBarColor', '@android:color/transparent'],
-    // Light icons: the page behind both bars is black.
-    ['android:windowLightStatusBar', 'false'],
-    ['android:windowLightNavigationBar', 'false'],
-    // Otherwise three-button navigation gets a translucent scrim instead of a clear bar.
-    ['android:enforceNavigationBarContrast', 'false'],
-  ];
-  for (const [name, value] of wanted) {
-    expect(item(name) === value, `styles.xml: AppTheme ${name} is ${item(name)}, not ${value}`);
-  }
+  checkStyles(await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, 'values/styles.xml') }));
 
   const colors = await AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(res, 'values/colors.xml') });
   const color = (name) => colors.resources.color?.find((c) => attr(c, 'name') === name)?._?.toLowerCase();
@@ -161,21 +368,66 @@ async function checkResources(androidDir) {
   const gradle = await readFile(path.join(androidDir, 'app/build.gradle'), 'utf8');
   expect(gradle.includes(`namespace '${PACKAGE}'`), `app/build.gradle: namespace is not ${PACKAGE}`);
   expect(gradle.includes(`applicationId '${PACKAGE}'`), `app/build.gradle: applicationId is not ${PACKAGE}`);
+  checkReleaseSigning(gradle);
 }
 
-const workDir = await mkdtemp(path.join(os.tmpdir(), 'selvaro-native-'));
-try {
-  await prebuild(workDir);
-  const androidDir = path.join(workDir, 'android');
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(androidDir, 'app/src/main/AndroidManifest.xml'));
-  checkManifest(manifest);
-  await checkResources(androidDir);
-} catch (error) {
-  failures.push(`could not check: ${error instanceof Error ? error.message : String(error)}`);
-} finally {
-  await rm(workDir, { recursive: true, force: true });
+/** Every file under dir, as paths relative to it. */
+async function filesUnder(dir) {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => path.relative(dir, path.join(e.parentPath, e.name)));
 }
 
-for (const failure of failures) console.log(`native config FAIL: ${failure}`);
-if (failures.length > 0) process.exit(1);
-console.log('native config: ok');
+/**
+ * Prebuild again with the upload key's variables set to marker values: the project must come
+ * out the same, with no marker in any file, since the key is Gradle's to read, never prebuild's.
+ */
+async function checkNoSecretWritten(androidDir, env) {
+  const marker = `selvaro-marker-${process.pid}`;
+  const markedEnv = { ...env, ...Object.fromEntries(SIGNING_NAMES.map((name) => [name, `${marker}-${name}`])) };
+  const markedDir = await mkdtemp(path.join(os.tmpdir(), 'selvaro-native-signing-'));
+  try {
+    await prebuild(markedDir, markedEnv);
+    const marked = path.join(markedDir, 'android');
+    const files = await filesUnder(marked);
+    for (const file of files) {
+      const text = await readFile(path.join(marked, file));
+      expect(!text.includes(marker), `prebuild with the signing variables set wrote one into android/${file}`);
+    }
+    const [plain, withKey] = await Promise.all([readFile(path.join(androidDir, 'app/build.gradle'), 'utf8'), readFile(path.join(marked, 'app/build.gradle'), 'utf8')]);
+    expect(plain === withKey, 'app/build.gradle differs with the signing variables set at prebuild: the key must be read by Gradle, not written');
+  } finally {
+    await rm(markedDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  // The first prebuild runs without the upload key's variables, whatever the caller's shell holds.
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !SIGNING_NAMES.includes(name)));
+  const workDir = await mkdtemp(path.join(os.tmpdir(), 'selvaro-native-'));
+  try {
+    // assetlinks.json is made from app.json: it must name what the manifest declares.
+    const target = appLinkTarget(readAppConfig(projectDir));
+    expect(target.packageName === PACKAGE && target.hosts.join() === HOSTS.join(), `app.json: App Links are for ${target.packageName} on ${target.hosts.join(', ')}, not ${PACKAGE} on ${HOSTS.join(', ')}`);
+    await prebuild(workDir, env);
+    const androidDir = path.join(workDir, 'android');
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(androidDir, 'app/src/main/AndroidManifest.xml'));
+    checkManifest(manifest);
+    checkPermissions(manifest, await libraryManifests(path.join(projectDir, 'node_modules')));
+    const rulesName = attr(manifest.manifest.application?.[0], 'android:dataExtractionRules')?.replace(/^@xml\//, '');
+    if (rulesName !== undefined) {
+      checkDataExtractionRules(await parseXml(await readFile(path.join(androidDir, `app/src/main/res/xml/${rulesName}.xml`), 'utf8')));
+    }
+    await checkResources(androidDir);
+    await checkNoSecretWritten(androidDir, env);
+  } catch (error) {
+    failures.push(`could not check: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+  }
+
+  for (const failure of failures) console.log(`native config FAIL: ${failure}`);
+  if (failures.length > 0) process.exit(1);
+  console.log('native config: ok');
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) await main();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
 
@@ -6,7 +6,14 @@ import type { ScreenSnapshot } from '../browser/WebViewScreenState';
 import { texts } from '../browser/texts';
 import { BrowserScreenView } from './BrowserScreenView';
 import { ringFraction } from './ProgressRing';
+import { SelvaroApp } from './SelvaroApp';
 import { FakeScreenModel, renderWithTheme } from './testing/renderWithTheme';
+
+// What React Native's StatusBar tells Android (the library ships no types for it).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const NativeStatusBarManagerAndroid = require('react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid').default as {
+  setStyle: (style: string) => void;
+};
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('./AppIcon', () => ({ AppIcon: jest.requireActual('./testing/iconMock').default }));
@@ -24,6 +31,10 @@ function MarkerWebView() {
 interface RenderedNode {
   readonly type: unknown;
   readonly props: Record<string, unknown>;
+}
+
+interface RenderedHostNode extends RenderedNode {
+  readonly parent: RenderedHostNode | null;
 }
 
 function show(fields: Partial<ScreenSnapshot>) {
@@ -192,5 +203,54 @@ describe('retrying', () => {
       fontSize: 18,
       fontWeight: '600',
     });
+  });
+});
+
+describe('the status bar icons', () => {
+  it('are dark over the white splash and light again over the black page once it is gone', async () => {
+    // What the status bar module is told last wins on the phone.
+    const setStyle = jest.spyOn(NativeStatusBarManagerAndroid, 'setStyle');
+    const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
+    const model = new FakeScreenModel({ isLoading: true, hasLoadedOnce: false });
+    render(<SelvaroApp home={<BrowserScreenView model={model} webView={<MarkerWebView />} />} />);
+    await flush();
+    expect(setStyle).toHaveBeenLastCalledWith('dark-content');
+
+    act(() => model.set({ isLoading: false, hasLoadedOnce: true }));
+    await flush();
+    expect(setStyle).toHaveBeenLastCalledWith('light-content');
+    setStyle.mockRestore();
+  });
+});
+
+describe('touch targets', () => {
+  /** The rendered host views from the given one up to the root. */
+  function hostAncestors(node: RenderedHostNode | null): RenderedHostNode[] {
+    const found: RenderedHostNode[] = [];
+    for (let at = node; at !== null; at = at.parent) if (typeof at.type === 'string') found.push(at);
+    return found;
+  }
+
+  it('the slow banner is at least 48 high, whatever its text', () => {
+    show({ isLoading: true, hasLoadedOnce: true, isSlow: true });
+    const row = hostAncestors(screen.getByText(texts.slowNetwork) as unknown as RenderedHostNode).find(
+      (node) => StyleSheet.flatten(node.props.style as ViewStyle)?.flexDirection === 'row',
+    );
+    const rowStyle = StyleSheet.flatten(row?.props.style as ViewStyle);
+    expect(Math.max(Number(rowStyle.minHeight ?? 0), Number(rowStyle.height ?? 0))).toBeGreaterThanOrEqual(48);
+  });
+
+  it('Retry reaches 48 high to the touch while it looks 44 high, and its column leaves room for that', () => {
+    show({ isOffline: true, isLoading: false, hasLoadedOnce: true });
+    const button = screen.getByRole('button', { name: texts.retry }) as unknown as RenderedHostNode;
+    const slop = button.props.hitSlop as { top: number; bottom: number };
+    const look = hostAncestors(screen.getByText(texts.retry) as unknown as RenderedHostNode)
+      .map((node) => StyleSheet.flatten(node.props.style as ViewStyle) ?? {})
+      .find((s) => s.height !== undefined);
+    expect(look?.height).toBe(44);
+    expect(44 + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
+    // Below Retry nothing but the column's own padding: a touch outside the column finds no target.
+    const column = hostAncestors(button).find((node) => StyleSheet.flatten(node.props.style as ViewStyle)?.alignItems === 'center' && node !== button);
+    expect(Number(StyleSheet.flatten(column?.props.style as ViewStyle).paddingBottom ?? StyleSheet.flatten(column?.props.style as ViewStyle).paddingVertical)).toBeGreaterThanOrEqual(slop.bottom);
   });
 });

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ProgressBar, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -5,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { texts } from '../browser/texts';
 import { AppIcon } from './AppIcon';
-import { accessibilityLabels } from './accessibilityLabels';
+import { accessibilityLabels, MIN_TOUCH_TARGET } from './accessibilityLabels';
 import { fixedColors } from './colors';
 import { OfflineScreen } from './OfflineScreen';
 import { ProgressRing } from './ProgressRing';
@@ -67,6 +68,8 @@ export function BrowserScreenView({ model, webView }: BrowserScreenViewProps) {
         )}
         {splash && (
           <View testID="layer-splash" style={[styles.fill, styles.splash]}>
+            {/* Dark status bar icons over the white splash, as on the native one; the root's light ones return with it gone. */}
+            <StatusBar style="dark" />
             <Image
               testID="splash-logo"
               source={logo}
@@ -83,7 +86,7 @@ export function BrowserScreenView({ model, webView }: BrowserScreenViewProps) {
         )}
         {isLoading && hasLoadedOnce && (
           <View testID="layer-progress-bar" style={styles.progressBar}>
-            <ProgressBar indeterminate style={styles.progressBarTrack} />
+            <ProgressBar indeterminate style={styles.progressBarTrack} accessibilityLabel={accessibilityLabels.loading} />
           </View>
         )}
         {isSlow && isLoading && !isOffline && <SlowBanner onPress={retry} />}
@@ -120,6 +123,7 @@ function SlowBanner({ onPress }: { onPress: () => void }) {
 }
 
 const BANNER_RADIUS = 14;
+const BANNER_MAX_WIDTH = 600;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: fixedColors.page },
@@ -140,12 +144,15 @@ const styles = StyleSheet.create({
   splashRing: { marginTop: 24 },
   progressBar: { position: 'absolute', top: 0, left: 0, right: 0, height: 2 },
   progressBarTrack: { height: 2 },
-  bannerSlot: { position: 'absolute', top: 12, left: 12, right: 12 },
-  bannerCard: { backgroundColor: fixedColors.banner, borderRadius: BANNER_RADIUS },
+  // On a tablet the banner keeps a readable width, centred, instead of spanning the screen.
+  bannerSlot: { position: 'absolute', top: 12, left: 12, right: 12, alignItems: 'center' },
+  bannerCard: { backgroundColor: fixedColors.banner, borderRadius: BANNER_RADIUS, width: '100%', maxWidth: BANNER_MAX_WIDTH },
   bannerClip: { borderRadius: BANNER_RADIUS, overflow: 'hidden' },
   bannerRow: {
     flexDirection: 'row',
     alignItems: 'center',
+    // The whole card is the tap target: at least Android's minimum, whatever the text's height.
+    minHeight: MIN_TOUCH_TARGET,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },

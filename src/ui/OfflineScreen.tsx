@@ -3,8 +3,13 @@ import { Button, Text } from 'react-native-paper';
 
 import { texts } from '../browser/texts';
 import { AppIcon } from './AppIcon';
-import { accessibilityLabels, RETRY_MAX_FONT_SCALE } from './accessibilityLabels';
+import { accessibilityLabels, MIN_TOUCH_TARGET, RETRY_MAX_FONT_SCALE } from './accessibilityLabels';
 import { fixedColors } from './colors';
+
+const RETRY_HEIGHT = 44;
+/** Retry keeps its 44 high look; its touch area reaches Android's minimum above and below. */
+const RETRY_SLOP = (MIN_TOUCH_TARGET - RETRY_HEIGHT) / 2;
+const RETRY_HIT_SLOP = { top: RETRY_SLOP, bottom: RETRY_SLOP, left: 0, right: 0 };
 
 interface OfflineScreenProps {
   /** Runs on every press of Retry; its completion is not waited for. */
@@ -32,6 +37,7 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
           // The raised button of Material 3.
           mode="elevated"
           onPress={() => onRetry()}
+          hitSlop={RETRY_HIT_SLOP}
           accessibilityLabel={texts.retry}
           style={styles.button}
           contentStyle={styles.buttonContent}
@@ -53,7 +59,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  column: { alignItems: 'center', paddingHorizontal: 24 },
+  // Room for Retry's touch area below it: Android finds no target outside the column.
+  column: { alignItems: 'center', paddingHorizontal: 24, paddingVertical: RETRY_SLOP },
   title: {
     marginTop: 16,
     color: fixedColors.offlineTitle,
@@ -68,6 +75,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   button: { marginTop: 24, width: 160 },
-  buttonContent: { height: 44 },
+  buttonContent: { height: RETRY_HEIGHT },
   buttonLabel: { marginVertical: 0, marginHorizontal: 16 },
 });

@@ -80,6 +80,12 @@ describe('what a screen reader reads', () => {
     expect(screen.queryByTestId('web-page')).toBeNull();
   });
 
+  it('while a later page loads, the thin bar is read as a progress bar named Loading, after the page', () => {
+    show({ isLoading: true, hasLoadedOnce: true });
+    expect(screen.getByRole('progressbar', { name: accessibilityLabels.loading })).toBeTruthy();
+    expect(readingOrder().at(-1)).toBe(`progressbar: ${accessibilityLabels.loading}`);
+  });
+
   it('the slow banner is one button named by its text, announced when it appears, after the page', () => {
     show({ isLoading: true, hasLoadedOnce: true, isSlow: true });
     const banner = screen.getByRole('button', { name: texts.slowNetwork });

@@ -117,6 +117,13 @@ describe('npm run preview -- --screenshot DIR', () => {
     expect(pngSize(png)).toEqual({ width: 412, height: 915 });
   });
 
+  it('lays the slow banner out as a 48 high tap target across the phone, and Retry at 160 by 44', () => {
+    const byName = new Map(manifest.moments.map((m) => [m.name, m]));
+    expect(byName.get('slow-banner')?.boxes['slow-banner']).toMatchObject({ x: 12, y: 12, width: 412 - 24 });
+    expect(byName.get('slow-banner')?.boxes['slow-banner']?.height).toBeGreaterThanOrEqual(48);
+    expect(byName.get('offline')?.boxes['offline-retry']).toMatchObject({ width: 160, height: 44 });
+  });
+
   it('names the notices and panels the app asked for', () => {
     const byName = new Map(manifest.moments.map((m) => [m.name, m]));
     expect(byName.get('notice')?.snack).toBe('Unsafe download blocked');
@@ -169,6 +176,93 @@ describe('npm run preview -- --screenshot DIR --link URL, stopped by SIGTERM', (
   it('leaves none of the earlier tour’s pictures beside its own, and keeps the rest', async () => {
     const files = (await readdir(shots)).sort();
     expect(files).toEqual([...manifest.moments.map((m) => m.file), 'manifest.json', 'notes.txt'].sort());
+  });
+
+  it('leaves no browser running', async () => {
+    expect(await processesNaming(tmp)).toEqual([]);
+  });
+});
+
+describe('npm run preview -- --screenshot DIR --viewport 1280x800', () => {
+  const TABLET = { width: 1280, height: 800 };
+  let tmp: string;
+  let run: Run;
+  let manifest: TourManifest;
+  const shots = (): string => path.join(tmp, 'shots');
+
+  beforeAll(async () => {
+    tmp = await mkdtemp(path.join(os.tmpdir(), 'selvaro-preview-test-'));
+    run = await runPreview(['--screenshot', shots(), '--viewport', `${TABLET.width}x${TABLET.height}`], tmp, 240_000);
+    manifest = JSON.parse(await readFile(path.join(shots(), 'manifest.json'), 'utf8')) as TourManifest;
+  }, 260_000);
+
+  afterAll(() => rm(tmp, { recursive: true, force: true }));
+
+  it('walks the whole tour on a tablet held sideways, every picture at that size', async () => {
+    expect({ outcome: manifest.outcome, code: run.code, viewport: manifest.viewport }).toEqual({ outcome: 'exit', code: 0, viewport: TABLET });
+    expect(manifest.moments.map((m) => m.name)).toEqual(MOMENTS.map(([name]) => name));
+    for (const moment of manifest.moments) {
+      const png = await readFile(path.join(shots(), moment.file));
+      expect({ name: moment.name, size: pngSize(png) }).toEqual({ name: moment.name, size: TABLET });
+    }
+  });
+
+  it.each(MOMENTS)('%s.png shows its layers', (name, shown, hidden) => {
+    const moment = manifest.moments.find((m) => m.name === name);
+    expect(moment!.visible).toEqual(expect.arrayContaining([...shown]));
+    for (const id of hidden) expect(moment!.visible).not.toContain(id);
+  });
+
+  /** Whether a box lies centred across the screen, within a pixel. */
+  const centred = (box: { x: number; width: number } | undefined) => Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - TABLET.width / 2) <= 1;
+
+  it('keeps the banner, the notices and the offline screen at readable widths, centred, and the thin bar across', () => {
+    const byName = new Map(manifest.moments.map((m) => [m.name, m]));
+    const banner = byName.get('slow-banner')?.boxes['slow-banner'];
+    expect(banner?.width).toBeLessThanOrEqual(600);
+    expect(banner?.height).toBeGreaterThanOrEqual(48);
+    expect(centred(banner)).toBe(true);
+    expect(byName.get('slow-banner')?.boxes['layer-progress-bar']).toMatchObject({ x: 0, y: 0, width: TABLET.width });
+
+    const snack = byName.get('exit-notice')?.boxes.snack;
+    expect(snack?.width).toBeLessThanOrEqual(560);
+    expect(centred(snack)).toBe(true);
+    expect((snack?.y ?? 0) + (snack?.height ?? 0)).toBeLessThanOrEqual(TABLET.height);
+
+    const retry = byName.get('offline')?.boxes['offline-retry'];
+    expect(retry).toMatchObject({ width: 160, height: 44 });
+    expect(centred(retry)).toBe(true);
+    expect(centred(byName.get('splash')?.boxes['splash-logo'])).toBe(true);
+  });
+
+  it('leaves no browser running', async () => {
+    expect(await processesNaming(tmp)).toEqual([]);
+  });
+});
+
+describe('npm run preview -- --screenshot DIR --link URL of a port the site does not serve', () => {
+  // Android hands the app such a link (its App Links name no port); the page cannot be reached.
+  const LINK = 'https://selvaro.in:8443/books/';
+  let tmp: string;
+  let run: Run;
+  let manifest: TourManifest;
+
+  beforeAll(async () => {
+    tmp = await mkdtemp(path.join(os.tmpdir(), 'selvaro-preview-test-'));
+    const shots = path.join(tmp, 'shots');
+    run = await runPreview(['--screenshot', shots, '--link', LINK], tmp, 120_000);
+    manifest = JSON.parse(await readFile(path.join(shots, 'manifest.json'), 'utf8')) as TourManifest;
+  }, 140_000);
+
+  afterAll(() => rm(tmp, { recursive: true, force: true }));
+
+  it('shows the offline screen for it, as the phone does, and ends there instead of waiting for the page', () => {
+    expect({ code: run.code, outcome: manifest.outcome }).toEqual({ code: 0, outcome: 'offline' });
+    const link = manifest.moments.find((m) => m.name === 'link');
+    expect(link?.visible).toEqual(expect.arrayContaining(['layer-offline', 'offline-retry']));
+    expect(link?.visible).not.toContain('layer-webview');
+    expect(link?.screen).toMatchObject({ isOffline: true, currentUrl: LINK });
+    expect(run.output).toContain(`${LINK} cannot be reached`);
   });
 
   it('leaves no browser running', async () => {

@@ -21,8 +21,13 @@ import { DevicePanels } from './DevicePanels';
 import { isBackKey } from './keys';
 import { previewBridge, type PreviewBridge } from './previewBridge';
 
-/** The phone's screen in CSS pixels; the site page has the same viewport. */
-export const PHONE_SIZE = { width: 412, height: 915 } as const;
+/** The phone's screen in CSS pixels, as the process asked (`?viewport=WxH`); the site page has the same viewport. */
+export const PHONE_SIZE = phoneSize(typeof location === 'undefined' ? '' : location.search);
+
+function phoneSize(search: string): { readonly width: number; readonly height: number } {
+  const asked = /[?&]viewport=(\d+)x(\d+)(&|$)/.exec(search);
+  return asked === null ? { width: 412, height: 915 } : { width: Number(asked[1]), height: Number(asked[2]) };
+}
 export const BAR_HEIGHT = 56;
 
 const NETWORK: readonly { readonly mode: NetworkMode; readonly label: string; readonly icon: string }[] = [

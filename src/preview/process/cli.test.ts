@@ -17,6 +17,9 @@ describe('preview options', () => {
     [['--screenshot', 'out/'], { screenshotDir: 'out/' }],
     [['--screenshot=shots'], { screenshotDir: 'shots' }],
     [['--headless', '--link', 'https://selvaro.in/books/'], { headless: true, link: 'https://selvaro.in/books/' }],
+    [['--viewport', '1280x800'], { viewport: { width: 1280, height: 800 } }],
+    [['--viewport=800X1280'], { viewport: { width: 800, height: 1280 } }],
+    [[], { viewport: null }],
   ])('%j reads as %j', (argv, expected) => {
     expect(parseArgs(argv)).toMatchObject(expected);
   });
@@ -26,6 +29,11 @@ describe('preview options', () => {
     [['--screenshot='], /--screenshot needs a value/],
     [['--liv'], /unknown option --liv/],
     [['out/'], /unexpected argument out\//],
+    [['--viewport', '1280'], /--viewport 1280 is not WIDTHxHEIGHT/],
+    [['--viewport', '1280x800.5'], /is not WIDTHxHEIGHT/],
+    [['--viewport', '-1280x800'], /is not WIDTHxHEIGHT/],
+    [['--viewport', '100x800'], /the width must be from 240 to 2560/],
+    [['--viewport', '1280x9000'], /the height must be from 240 to 2560/],
   ])('%j is refused with the reason', (argv, reason) => {
     expect(() => parseArgs(argv)).toThrow(reason);
   });

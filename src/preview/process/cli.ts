@@ -6,7 +6,7 @@
 import path from 'node:path';
 
 import { undeliverableLink } from './links';
-import { PreviewError, PreviewSession } from './session';
+import { PHONE_VIEWPORT, PreviewError, PreviewSession, type Viewport } from './session';
 import { Tour } from './tour';
 import { prepareTourFolder } from './tourFolder';
 
@@ -18,6 +18,8 @@ export const USAGE = `usage: npm run preview [-- options]
   --headless          no window (implies the screenshot tour, into out/preview/ unless --screenshot says where)
   --link URL          start the app with this deep link (a link of selvaro.in or www.selvaro.in);
                       the tour then starts from it
+  --viewport WxH      the phone's screen in dp, e.g. 1280x800 for a tablet held sideways
+                      (default ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}); the tour's pictures have this size
   --help              this text
 
 In the window: tap and drag on the site, scroll with the wheel, type into it.
@@ -28,7 +30,24 @@ export interface CliOptions {
   readonly screenshotDir: string | null;
   readonly headless: boolean;
   readonly link: string | null;
+  readonly viewport: Viewport | null;
   readonly help: boolean;
+}
+
+/** Screens from a small phone to a large tablet; beyond, Chromium's windows and pictures get unwieldy. */
+export const VIEWPORT_LIMITS = { min: 240, max: 2560 } as const;
+
+/** `WIDTHxHEIGHT` in whole dp within the limits; throws a PreviewError otherwise. */
+export function parseViewport(text: string): Viewport {
+  const match = /^(\d{1,5})x(\d{1,5})$/i.exec(text.trim());
+  if (match === null) throw new PreviewError(`--viewport ${text} is not WIDTHxHEIGHT (for example 1280x800)`);
+  const [width, height] = [Number(match[1]), Number(match[2])];
+  for (const [what, value] of [['width', width], ['height', height]] as const) {
+    if (value < VIEWPORT_LIMITS.min || value > VIEWPORT_LIMITS.max) {
+      throw new PreviewError(`--viewport ${text}: the ${what} must be from ${VIEWPORT_LIMITS.min} to ${VIEWPORT_LIMITS.max}`);
+    }
+  }
+  return { width, height };
 }
 
 /** Reads the options; throws a PreviewError naming what is wrong. */
@@ -37,6 +56,7 @@ export function parseArgs(argv: readonly string[]): CliOptions {
   let screenshotDir: string | null = null;
   let headless = false;
   let link: string | null = null;
+  let viewport: Viewport | null = null;
   let help = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] ?? '';
@@ -59,6 +79,9 @@ export function parseArgs(argv: readonly string[]): CliOptions {
       case '--link':
         link = value();
         break;
+      case '--viewport':
+        viewport = parseViewport(value());
+        break;
       case '--help':
       case '-h':
         help = true;
@@ -67,7 +90,7 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         throw new PreviewError(arg.startsWith('-') ? `unknown option ${arg}` : `unexpected argument ${arg}`);
     }
   }
-  return { live, screenshotDir, headless, link, help };
+  return { live, screenshotDir, headless, link, viewport, help };
 }
 
 /** Whether a window can be shown: on Linux only with an X or Wayland display. */
@@ -164,6 +187,7 @@ export async function main(
         live: options.live,
         headless: !windowed,
         initialLink: options.link,
+        viewport: options.viewport ?? PHONE_VIEWPORT,
         // The tour's first picture is the splash: the first page waits for its style sheet.
         holdAtStart: tourDir !== null ? ['/assets/'] : [],
         log,

@@ -33,8 +33,14 @@ import { DemoSiteNetwork, EmulatedNetwork, type SiteNetwork } from './siteNetwor
 import { UiWindow } from './uiWindow';
 import { ensureWebBundle, serveStatic } from './webBundle';
 
-/** The phone's screen; the site page's viewport and the UI's web view have this size. */
-export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+/** A screen size in CSS pixels, which the preview takes for dp. */
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The phone's screen unless told otherwise; the site page's viewport and the UI's web view have this size. */
+export const PHONE_VIEWPORT: Viewport = { width: 412, height: 915 };
 
 export interface PreviewOptions {
   /** The project's root folder. */
@@ -45,6 +51,8 @@ export interface PreviewOptions {
   readonly headless: boolean;
   /** The link the app is started with, as Android would hand it over. */
   readonly initialLink?: string | null;
+  /** The phone's screen (a tablet's, say); a phone's by default. */
+  readonly viewport?: Viewport;
   /** Path prefixes of the demo site held back from the start (the first load hangs until released). */
   readonly holdAtStart?: readonly string[];
   readonly log?: (line: string) => void;
@@ -104,6 +112,8 @@ export class PreviewSession {
   readonly launcher: PanelLauncher;
   readonly permissions: PanelPermissions;
   readonly state: _WebViewScreenState;
+  /** The phone's screen the app and the site are laid out on. */
+  readonly viewport: Viewport;
   /** Resolves with the exit status once everything is closed. */
   readonly finished: Promise<number>;
 
@@ -124,6 +134,7 @@ export class PreviewSession {
 
   private constructor(private readonly options: PreviewOptions) {
     this.log = options.log ?? noop;
+    this.viewport = options.viewport ?? PHONE_VIEWPORT;
     this.finished = new Promise((resolve) => {
       this.finish = resolve;
     });
@@ -201,13 +212,13 @@ export class PreviewSession {
 
     const siteBrowser: Browser = await launchWebViewBrowser({ headless: true, args: [...siteArgs] });
     this.closers.push(() => siteBrowser.close().catch(noop));
-    const factory = await ChromiumWebViewFactory.open(siteBrowser, { viewport: PHONE_VIEWPORT });
+    const factory = await ChromiumWebViewFactory.open(siteBrowser, { viewport: this.viewport });
     this.closers.push(() => factory.close());
     this.factory = factory;
     const page = factory.webView.page;
     this.sitePage = page;
 
-    const mirror = await SiteMirror.attach(page, PHONE_VIEWPORT);
+    const mirror = await SiteMirror.attach(page, this.viewport);
     this.mirror = mirror;
     this.closers.push(() => mirror.stop());
     this.network =
@@ -221,6 +232,7 @@ export class PreviewSession {
     });
     const ui = await UiWindow.open({
       url: served.url,
+      viewport: this.viewport,
       headless: options.headless,
       onAction: (action) => {
         if (action.type === 'ready') ready();

@@ -9,8 +9,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { texts } from '../../browser/texts';
-import type { PreviewSession } from './session';
-import { PHONE_VIEWPORT } from './session';
+import type { PreviewSession, Viewport } from './session';
 import type { WireScreen } from '../protocol';
 import { MANIFEST_FILE } from './tourFolder';
 
@@ -22,11 +21,25 @@ export interface Moment {
   readonly screen: WireScreen;
   readonly snack: string | null;
   readonly panel: string | null;
+  /** Where the app's own controls lie on the phone's screen, in dp from its top left. */
+  readonly boxes: Readonly<Record<string, Box>>;
 }
 
+export interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The app's controls whose place and size the manifest records, when shown. */
+const MEASURED = ['slow-banner', 'offline-retry', 'offline-screen', 'snack', 'splash-logo', 'layer-progress-bar'] as const;
+
 export interface TourManifest {
+  /** The phone's screen the tour ran on; every picture has this size. */
+  viewport?: Viewport;
   readonly moments: Moment[];
-  /** How the tour ended: `exit` when the app closed itself, or the failure. */
+  /** How the tour ended: `exit` when the app closed itself, `offline` when its start link cannot be reached, or the failure. */
   outcome: string;
   /** What the preview's bar said for a link typed into it that Android would not hand to the app. */
   refusedLink?: string | null;
@@ -103,6 +116,21 @@ export class Tour {
     });
   }
 
+  /** The boxes of the measured controls now shown, relative to the phone's screen. */
+  private async boxes(visible: readonly string[]): Promise<Record<string, Box>> {
+    const wanted = MEASURED.filter((id) => visible.includes(id));
+    return this.ui.evaluate((ids) => {
+      const phone = document.querySelector('[data-testid="preview-phone"]')?.getBoundingClientRect();
+      const found: Record<string, { x: number; y: number; width: number; height: number }> = {};
+      if (phone === undefined) return found;
+      for (const id of ids) {
+        const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
+        if (box !== undefined) found[id] = { x: box.left - phone.left, y: box.top - phone.top, width: box.width, height: box.height };
+      }
+      return found;
+    }, wanted);
+  }
+
   private async layers(present: readonly string[], absent: readonly string[] = []): Promise<void> {
     await this.until(`layers ${present.join(', ')}${absent.length > 0 ? ` without ${absent.join(', ')}` : ''}`, async () => {
       const shown = new Set(await this.visible());
@@ -132,6 +160,7 @@ export class Tour {
     await this.still();
     const file = path.join(this.dir, picture);
     const visible = await this.visible();
+    const boxes = await this.boxes(visible);
     await this.ui.getByTestId('preview-phone').screenshot({ path: file, animations: 'allow' });
     const view = this.session.view();
     const moment: Moment = {
@@ -141,6 +170,7 @@ export class Tour {
       screen: view.screen,
       snack: view.notices.snack?.text ?? null,
       panel: view.panels[0]?.kind ?? null,
+      boxes,
     };
     this.manifest.moments.push(moment);
     this.log(`screenshot ${moment.file}: ${visible.filter((id) => /^(layer|panel)-|^snack$/.test(id)).join(', ')}`);
@@ -155,8 +185,9 @@ export class Tour {
     if (box === null || cast === null) throw new Error(`nothing to tap at ${selector}`);
     // Let the scroll reach the picture first, or the tap lands where the element was.
     await this.still();
-    const x = cast.x + ((box.x + box.width / 2) / PHONE_VIEWPORT.width) * cast.width;
-    const y = cast.y + ((box.y + box.height / 2) / PHONE_VIEWPORT.height) * cast.height;
+    const { viewport } = this.session;
+    const x = cast.x + ((box.x + box.width / 2) / viewport.width) * cast.width;
+    const y = cast.y + ((box.y + box.height / 2) / viewport.height) * cast.height;
     await this.ui.mouse.click(x, y);
   }
 
@@ -181,6 +212,7 @@ export class Tour {
     const { session } = this;
     const site = session.site;
     if (site === null) throw new Error('the tour needs the demo site');
+    this.manifest.viewport = session.viewport;
 
     // First load, held back by the site: the splash with its ring.
     await this.layers(['layer-splash']);
@@ -190,10 +222,22 @@ export class Tour {
     if (this.startLink !== null) {
       // Started by a deep link: its page comes over the home page; then on from home.
       const toHome = /^https?:\/\/(www\.)?selvaro\.in\/?$/i.test(this.startLink.trim());
+      // A link Android hands over may name a page that cannot be reached (another port, say):
+      // then the phone shows the offline screen, and so does the picture.
       await this.until('the deep link’s page', () => {
         const screen = this.screen();
-        return screen.hasLoadedOnce && !screen.isLoading && !screen.isOffline && (toHome || screen.currentUrl !== `${SITE}/`);
+        return screen.isOffline || (screen.hasLoadedOnce && !screen.isLoading && (toHome || screen.currentUrl !== `${SITE}/`));
       });
+      if (this.screen().isOffline) {
+        await this.layers(['layer-offline'], ['layer-splash', 'layer-progress-bar']);
+        await this.capture(LINK_MOMENT);
+        // Its failed page stays in the history, and back on the offline screen retries it:
+        // no walk of back presses could reach the app's exit from here.
+        this.log(`${this.startLink.replace(/[?#].*$/, '')} cannot be reached: the offline screen, as on the phone; the tour ends here`);
+        this.manifest.outcome = 'offline';
+        await session.shutdown(0);
+        return;
+      }
       await this.layers(['layer-webview'], ['layer-splash', 'layer-progress-bar']);
       await this.capture(LINK_MOMENT);
       await this.open('/');

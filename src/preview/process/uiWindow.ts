@@ -18,13 +18,22 @@ import {
   type PreviewView,
 } from '../protocol';
 
-/** The phone's screen plus the preview's bar below it, in CSS pixels. */
-export const WINDOW_SIZE = { width: 412, height: 915 + 56 } as const;
+/** The preview's bar below the phone, in CSS pixels. */
+const BAR_HEIGHT = 56;
 /** Room for the title bar Chromium draws on an app window. */
 const WINDOW_TITLE_BAR = 32;
+/** The query parameter that tells the UI page the phone's size. */
+export const VIEWPORT_PARAM = 'viewport';
+
+/** The phone's screen plus the preview's bar below it, in CSS pixels. */
+export function windowSize(viewport: { readonly width: number; readonly height: number }) {
+  return { width: viewport.width, height: viewport.height + BAR_HEIGHT };
+}
 
 export interface UiWindowOptions {
   readonly url: string;
+  /** The phone's screen. */
+  readonly viewport: { readonly width: number; readonly height: number };
   readonly headless: boolean;
   readonly onAction: (action: PreviewAction) => void;
   /** The person closed the window. */
@@ -48,21 +57,23 @@ export class UiWindow {
   /** Opens the window and loads the UI with the action binding in place. */
   static async open(options: UiWindowOptions): Promise<UiWindow> {
     const profile = await mkdtemp(path.join(os.tmpdir(), 'selvaro-preview-ui-'));
+    const size = windowSize(options.viewport);
+    const url = `${options.url}?${VIEWPORT_PARAM}=${options.viewport.width}x${options.viewport.height}`;
     let context: BrowserContext;
     try {
       context = await chromium.launchPersistentContext(profile, {
         executablePath: findChromium(),
         headless: options.headless,
         // In a window the page follows the window's size, and the UI scales itself to fit.
-        viewport: options.headless ? WINDOW_SIZE : null,
+        viewport: options.headless ? size : null,
         // Only the app window below, not a second, ordinary one on about:blank.
         ignoreDefaultArgs: ['about:blank'],
         args: [
           ...CHROMIUM_ARGS,
           // An app window: no tabs, no address bar, just the phone. (Chromium
           // opens a web address so, not about:blank.)
-          `--app=${options.url}`,
-          `--window-size=${WINDOW_SIZE.width},${WINDOW_SIZE.height + WINDOW_TITLE_BAR}`,
+          `--app=${url}`,
+          `--window-size=${size.width},${size.height + WINDOW_TITLE_BAR}`,
           // No bar about the flags a root user needs (--no-sandbox).
           '--test-type',
           ...(options.headless ? [] : ['--disable-gpu']),
@@ -83,7 +94,7 @@ export class UiWindow {
     page.on('close', closed);
     context.on('close', closed);
     // Loaded again now that the binding is there: the first load could not report.
-    await page.goto(options.url);
+    await page.goto(url);
     return window;
   }
 

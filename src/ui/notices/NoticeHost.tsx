@@ -31,6 +31,7 @@ export function NoticeHost({ store }: { store: NoticeSource }) {
           accessibilityRole="alert"
           visible={snack !== null && snack.id === current.id}
           duration={current.action === null ? SNACK_DURATION_MS : ACTION_SNACK_DURATION_MS}
+          wrapperStyle={styles.wide}
           onDismiss={() => store.dismissSnack(current.id)}
           action={
             current.action === null
@@ -49,6 +50,7 @@ export function NoticeHost({ store }: { store: NoticeSource }) {
             visible
             dismissable
             onDismiss={() => store.answerDialog(dialog.id, null)}
+            style={styles.dialog}
           >
             <Dialog.Title>{dialog.spec.title}</Dialog.Title>
             <Dialog.Content>
@@ -71,4 +73,8 @@ export function NoticeHost({ store }: { store: NoticeSource }) {
 
 const styles = StyleSheet.create({
   actions: { flexWrap: 'wrap' },
+  // On a tablet or an unfolded phone, centred at Material's widest rather than across the screen.
+  wide: { alignSelf: 'center', width: '100%', maxWidth: 560 },
+  // Paper's side margins stay; the dialog's own width follows its text up to that width.
+  dialog: { alignSelf: 'center', maxWidth: 560 },
 });

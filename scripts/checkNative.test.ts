@@ -1,0 +1,161 @@
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { addReleaseSigning } = require('../plugins/withReleaseSigning.js') as { addReleaseSigning: (gradle: string) => string };
+
+type Arg = { xml: string } | { xmls: string[] } | { text: string };
+interface Call {
+  readonly check: string;
+  readonly args: readonly Arg[];
+}
+
+/** Runs check-native's exported checks on the given files in one Node process; their failures, per call. */
+function failuresOf(calls: readonly Call[]): string[][] {
+  const program = `
+    const checks = await import(${JSON.stringify(resolve(root, 'scripts/check-native.mjs'))});
+    const calls = JSON.parse(process.env.CALLS);
+    const arg = async (a) => 'xml' in a ? checks.parseXml(a.xml) : 'xmls' in a ? Promise.all(a.xmls.map(checks.parseXml)) : a.text;
+    const out = [];
+    for (const call of calls) out.push(checks.failuresOf(checks[call.check], ...(await Promise.all(call.args.map(arg)))));
+    process.stdout.write(JSON.stringify(out));
+  `;
+  const result = spawnSync(process.execPath, ['--input-type=module', '-e', program], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, CALLS: JSON.stringify(calls) },
+  });
+  if (result.status !== 0) throw new Error(result.stderr);
+  return JSON.parse(result.stdout) as string[][];
+}
+
+const uses = (name: string, extra = '') => `<uses-permission android:name="android.permission.${name}"${extra}/>`;
+const removes = (name: string) => uses(name, ' tools:node="remove"');
+const manifest = (...entries: string[]) =>
+  `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">${entries.join('')}<application/></manifest>`;
+
+const BLOCKED = ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'];
+const APP = [uses('CAMERA'), uses('INTERNET'), uses('RECORD_AUDIO'), ...BLOCKED.map(removes)];
+// expo-file-system's own manifest, merged into every build.
+const FILE_SYSTEM = manifest(uses('INTERNET'), uses('WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"'), uses('READ_EXTERNAL_STORAGE', ' android:maxSdkVersion="32"'));
+
+describe('the release permission check', () => {
+  const cases: readonly (readonly [string, string, readonly string[], readonly RegExp[]])[] = [
+    ['the app as configured', manifest(...APP), [FILE_SYSTEM], []],
+    ['a permission outside the list', manifest(...APP, uses('ACCESS_FINE_LOCATION')), [FILE_SYSTEM], [/ACCESS_FINE_LOCATION is held/]],
+    ["the template's vibration kept", manifest(...APP.filter((e) => !e.includes('VIBRATE')), uses('VIBRATE')), [], [/VIBRATE is held/]],
+    [
+      "a module's storage permissions not blocked",
+      manifest(uses('CAMERA'), uses('INTERNET'), uses('RECORD_AUDIO')),
+      [FILE_SYSTEM],
+      [/READ_EXTERNAL_STORAGE is held/, /WRITE_EXTERNAL_STORAGE is held/],
+    ],
+    ['the camera lost', manifest(...APP.filter((e) => !e.includes('CAMERA'))), [], [/CAMERA is not declared/]],
+  ];
+  const results = failuresOf(cases.map(([, app, libraries]) => ({ check: 'checkPermissions', args: [{ xml: app }, { xmls: [...libraries] }] })));
+
+  it.each(cases.map((c, i) => [c[0], c[3], i] as const))('%s', (_name, expected, index) => {
+    const failures = results[index] ?? [];
+    expect(failures).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(failures[i]).toMatch(pattern));
+  });
+});
+
+// The part of Expo's app/build.gradle template that signing touches.
+const TEMPLATE = `def projectRoot = rootDir.getAbsoluteFile().getParentFile().getAbsolutePath()
+
+android {
+    namespace 'in.selvaro.app'
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            signingConfig signingConfigs.debug
+            def enableShrinkResources = findProperty('android.enableShrinkResourcesInReleaseBuilds') ?: 'false'
+            shrinkResources enableShrinkResources.toBoolean()
+        }
+    }
+}
+`;
+
+describe('release signing in the generated build.gradle', () => {
+  const signed = addReleaseSigning(TEMPLATE);
+  const cases: readonly (readonly [string, string, readonly RegExp[]])[] = [
+    ['as the plugin writes it', signed, []],
+    ["the template's debug key only", TEMPLATE, [/no selvaroUploadSigning/, /0 signingConfigs\.release blocks/, /signs with signingConfig signingConfigs\.debug/]],
+    [
+      'a release config set up whether or not the key is given',
+      signed.replace(/if \(selvaroUploadSigning != null\) \{\n([\s\S]*?\n {12}\})\n {8}\}/, '$1'),
+      [/signingConfigs\.release is defined always/],
+    ],
+    ['a release build type that always takes the release config', signed.replace('selvaroUploadSigning != null ? signingConfigs.release : signingConfigs.debug', 'signingConfigs.release'), [/buildTypes\.release signs with signingConfig signingConfigs\.release,/]],
+    ['a password written into the file', signed.replace('storePassword selvaroUploadSigning.storePassword', "storePassword 'hunter2'"), [/storePassword is 'hunter2'/]],
+    ['the key read on EAS Build too', signed.replace("System.getenv('EAS_BUILD') || ", ''), [/not null on EAS Build/]],
+    ['the environment not read', signed.replace(' ?: System.getenv(name)', ''), [/Gradle properties, then the environment/]],
+  ];
+  const results = failuresOf(cases.map(([, text]) => ({ check: 'checkReleaseSigning', args: [{ text }] })));
+
+  it.each(cases.map((c, i) => [c[0], c[2], i] as const))('%s', (_name, expected, index) => {
+    const failures = results[index] ?? [];
+    expect(failures).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(failures[i]).toMatch(pattern));
+  });
+
+  it('is added once, however often prebuild runs the plugin', () => {
+    expect(addReleaseSigning(signed)).toBe(signed);
+  });
+
+  it('refuses a template it does not recognise rather than leave the debug key in place', () => {
+    expect(() => addReleaseSigning(TEMPLATE.replace('signingConfig signingConfigs.debug\n            def', 'def'))).toThrow(/release build type/);
+  });
+});
+
+describe('the splash and backup resources', () => {
+  const styles = (splashItems: string) => `<resources>
+    <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+      <item name="android:enforceNavigationBarContrast">false</item>
+      <item name="android:statusBarColor">@android:color/transparent</item>
+      <item name="android:navigationBarColor">@android:color/transparent</item>
+      <item name="android:windowLightNavigationBar">false</item>
+      <item name="android:windowLightStatusBar">false</item>
+    </style>
+    <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+      <item name="postSplashScreenTheme">@style/AppTheme</item>${splashItems}
+    </style></resources>`;
+  const darkIcons = '<item name="android:windowLightStatusBar">true</item><item name="android:windowLightNavigationBar">true</item>';
+  const rules = (sections: string) => `<data-extraction-rules>${sections}</data-extraction-rules>`;
+  const excludeAll = ['root', 'file', 'database', 'sharedpref', 'external'].map((d) => `<exclude domain="${d}" path="."/>`).join('');
+
+  const cases: readonly (readonly [string, Call, readonly RegExp[]])[] = [
+    ['dark icons on the splash', { check: 'checkStyles', args: [{ xml: styles(darkIcons) }] }, []],
+    [
+      "the splash taking AppTheme's light icons",
+      { check: 'checkStyles', args: [{ xml: styles('') }] },
+      [/SplashScreen android:windowLightStatusBar is undefined/, /SplashScreen android:windowLightNavigationBar is undefined/],
+    ],
+    ['nothing backed up or transferred', { check: 'checkDataExtractionRules', args: [{ xml: rules(`<cloud-backup>${excludeAll}</cloud-backup><device-transfer>${excludeAll}</device-transfer>`) }] }, []],
+    [
+      'a device transfer that takes the web view data',
+      { check: 'checkDataExtractionRules', args: [{ xml: rules(`<cloud-backup>${excludeAll}</cloud-backup><device-transfer><exclude domain="file" path="."/></device-transfer>`) }] },
+      [/device-transfer does not exclude the whole root/, /database/, /sharedpref/, /external/],
+    ],
+  ];
+  const results = failuresOf(cases.map(([, call]) => call));
+
+  it.each(cases.map((c, i) => [c[0], c[2], i] as const))('%s', (_name, expected, index) => {
+    const failures = results[index] ?? [];
+    expect(failures).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(failures[i]).toMatch(pattern));
+  });
+});
