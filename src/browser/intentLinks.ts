@@ -24,7 +24,7 @@ function decode(value: string): string | null {
   }
 }
 
-// Android's intent parser: what each named part must hold, the rest are typed extras (`S.name=value`).
+// The parts Android's intent parser knows by name; any other is a typed extra (`S.name=value`) or an error.
 const NAMED_PARTS: ReadonlySet<string> = new Set(['action', 'category', 'type', 'identifier', 'package', 'component', 'scheme', 'sourceBounds']);
 const FLOAT = /^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?[fFdD]?)$/;
 

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { dispositionFileName, dispositionFileNames, downloadType, isInstallerDownload, isInstallerMimeType } from './downloads';
 
 describe('dispositionFileName', () => {
@@ -90,6 +92,20 @@ describe('every file name a header gives', () => {
   ])('%s', (header, name, names) => {
     expect(dispositionFileName(header)).toBe(name);
     expect(dispositionFileNames(header)).toEqual(names);
+  });
+
+  it('reads generated headers without throwing, and counts the name it picks among the names', () => {
+    const piece = fc.constantFrom('attachment', 'filename', 'filename*', '=', ';', '"', "'", '\\', '%', '%E0%A4', "UTF-8''", 'x.apk', ' ', '');
+    const header = fc.oneof(fc.string({ unit: 'binary' }), fc.array(piece, { maxLength: 12 }).map((parts) => parts.join('')));
+    fc.assert(
+      fc.property(header, (text) => {
+        const names = dispositionFileNames(text);
+        const picked = dispositionFileName(text);
+        if (picked !== null && picked.trim() !== '') expect(names).toContain(picked);
+        expect(typeof isInstallerDownload({ url: '', mimeType: '', contentDisposition: text, suggestedFileName: '' })).toBe('boolean');
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('reads any header without throwing', () => {

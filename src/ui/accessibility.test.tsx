@@ -94,6 +94,13 @@ describe('what a screen reader reads', () => {
     expect(readingOrder().at(-1)).toBe(`button: ${texts.slowNetwork}`);
   });
 
+  it('a notice with a button: the screen reader reads its text, then stops at the button', () => {
+    const store = new NoticeStore();
+    renderWithTheme(<NoticeHost store={store} />);
+    act(() => store.showSnack(texts.openInAppOffer, { label: texts.openAction, run: () => undefined }));
+    expect(readingOrder()).toEqual([`text: ${texts.openInAppOffer}`, `button: ${texts.openAction}`]);
+  });
+
   it('a notice is an alert in a polite live region, and the dialog has a heading and buttons', () => {
     const store = new NoticeStore();
     renderWithTheme(<NoticeHost store={store} />);

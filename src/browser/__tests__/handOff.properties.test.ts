@@ -173,3 +173,47 @@ describe('moves without the user’s tap, over generated inputs', () => {
     expect(untypedSite).toEqual([]);
   });
 });
+
+describe('installers over generated inputs', () => {
+  const installerPath = fc.constantFrom('/a.apk', '/a.ap%6B', '/get/Setup%2Eexe', '/x.AAB', '/t.dmg?v=1', '/p.pk%67#x');
+  const installerAddress = fc
+    .tuple(fc.constantFrom('https', 'http', 'HTTPS'), host, installerPath)
+    .map(([s, h, p]) => `${s}://${h}${p}`)
+    .filter((text) => parseUri(text) !== null);
+  const installerInput = fc.oneof(
+    installerAddress,
+    installerAddress.map((a) => `intent://${a.replace(/^[a-zA-Z]+:\/\//, '')}#Intent;scheme=https;end`),
+    installerAddress.map((a) => `intent://pay#Intent;scheme=upi;S.browser_fallback_url=${encodeURIComponent(a)};end`),
+  );
+  const anyRoad = fc.constantFrom('tap', 'script move', 'frame', 'new window', 'deep link', 'open_external', 'download');
+
+  it('launch no installer by any road, and tell of each refusal once', async () => {
+    const fx = createScreen();
+    let shownTwice = 0;
+    await fc.assert(
+      fc.asyncProperty(anyRoad, installerInput, async (how, text) => {
+        const snacks = fx.notices.snacks.length;
+        const handlers = fx.web.handlers;
+        if (handlers === null) throw new Error('no handlers');
+        if (how === 'tap' || how === 'script move') fx.web.navigate(text, { hasGesture: how === 'tap' });
+        else if (how === 'frame') fx.web.navigate(text, { isForMainFrame: false, hasGesture: true });
+        else if (how === 'new window') openWindowHere(handlers, { url: text, hasGesture: true }, () => undefined);
+        else if (how === 'deep link') fx.deepLinks.push(text);
+        else if (how === 'download') fx.web.download({ url: text });
+        else fx.web.post(JSON.stringify({ type: 'open_external', url: text }));
+        await drain();
+        for (const offer of fx.notices.offers) offer.tap();
+        await drain();
+        if (fx.notices.snacks.length - snacks > 1) shownTwice += 1;
+      }),
+      { numRuns: 3_000 },
+    );
+    const installers = fx.launcher.requests.filter(({ url }) => {
+      const uri = parseUri(url);
+      return uri !== null && isWebUri(uri) && AppConstants.isBlockedDownload(uri);
+    });
+    expect(installers).toEqual([]);
+    expect(fx.web.loads.filter((url) => AppConstants.isBlockedDownload(parseUri(url)!))).toEqual([]);
+    expect(shownTwice).toBe(0);
+  });
+});
