@@ -303,6 +303,7 @@ describe('form posts', () => {
     ['to another host', '/moves/', MOVES_PLAYER_PAGE, click('#post-foreign-go')],
     ['over http to the site', '/moves/', 'http://selvaro.in/search/', click('#post-http-go')],
     ['over http, sent by the page’s script', '/moves/', 'http://selvaro.in/search/', (r) => r.view.runJavaScript("document.getElementById('post-http').submit()")],
+    ['to another host by a frame, into the top page', '/moves/frame-post/', MOVES_PLAYER_PAGE, (r) => r.view.page.frameLocator('#poster').locator('#top-go').click()],
     [
       'to another host with scripts off',
       '/moves/scripts-off/',
