@@ -183,7 +183,8 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Page.frameRequestedNavigation', (e) => requests.onFrameRequestedNavigation(e));
     cdp.on('Page.frameStartedNavigating', (e) => this.onFrameStartedNavigating(e));
     cdp.on('Fetch.requestPaused', (e) => {
-      if (!downloads.onRequestPaused(e)) requests.onRequestPaused(e);
+      if (requests.onResponsePaused(e) || downloads.onRequestPaused(e)) return;
+      requests.onRequestPaused(e);
     });
     cdp.on('Page.windowOpen', (e) => frames.openNewWindow({ url: e.url, hasGesture: e.userGesture }));
     cdp.on('Page.frameNavigated', (e) => this.onFrameNavigated(e));
@@ -195,7 +196,6 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Network.requestWillBeSent', (e) => {
       frames.onRequestWillBeSent(e);
       downloads.onRequestWillBeSent(e);
-      requests.onRequestWillBeSent(e);
       events.onRequestWillBeSent(e);
     });
     cdp.on('Network.responseReceived', (e) => downloads.onResponseReceived(e));
