@@ -21,7 +21,8 @@
  *   guard gives when JavaScript is too slow, and the handler is asked afterwards;
  * - non-web schemes never reach `Fetch`: an init script cancels them on the
  *   Navigation API's `navigate` event and reports them with the frame's user
- *   activation; new windows are reported the same way (none from a sandbox
+ *   activation (a server redirect to one is stopped at its response, in
+ *   `navigationRequests.ts`); new windows are reported the same way (none from a sandbox
  *   without `allow-popups`) and, when allowed, open in this page
  *   (`framesAndGestures.ts`);
  * - downloads: reported with the type and disposition of their response (the
