@@ -66,6 +66,13 @@ export function movesRoute(path: string, query: URLSearchParams): DemoResponse |
         'Mover',
         `<script>window.addEventListener('load', function () { setTimeout(function () { top.location.href = '${MOVES_PLAYER_PAGE}'; }, 50); });</script>`,
       );
+    case '/moves/frame-post/':
+      return page('A form in a frame – Selvaro', '<iframe id="poster" src="/moves/poster/"></iframe>');
+    case '/moves/poster/':
+      return page(
+        'Poster',
+        `<form method="post" action="${MOVES_PLAYER_PAGE}" target="_top"><button id="top-go">Send the page to the player</button></form>`,
+      );
     case '/moves/openers/':
       return page(
         'Openers – Selvaro',

@@ -55,6 +55,23 @@ describe('downloads', () => {
   });
 });
 
+describe('downloads from a frame', () => {
+  const files = (a: E2EApp) => a.page.frames().find((f) => f.url().startsWith(`${SITE}/moves/files/`));
+
+  it('reach the screen as the frame’s, with the tap only when there was one', async () => {
+    const a = await start('/moves/file-frame/?auto=1');
+    await a.waitFor(() => downloads(a).length === 1, { message: 'the frame’s own move to the file' });
+    await a.open(`${SITE}/moves/file-frame/`);
+    await files(a)?.locator('#get').tap();
+    await a.waitFor(() => downloads(a).length === 2, { message: 'the tapped file' });
+    expect(downloads(a).map((d) => [d.url, d.isForMainFrame, d.hasGesture])).toEqual([
+      [`${SITE}/download?file=Catalogue.pdf`, false, false],
+      [`${SITE}/download?file=Catalogue.pdf`, false, true],
+    ]);
+    expect(a.currentUrl()).toBe(`${SITE}/moves/file-frame/`);
+  });
+});
+
 describe('a foreign frame', () => {
   it('moves within itself, on its own or on a tap: nothing is refused or launched and the page stays', async () => {
     const a = await start('/embedded-player/?auto=web');

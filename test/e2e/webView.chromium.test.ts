@@ -215,15 +215,21 @@ describe('navigation requests', () => {
     ]);
   });
 
-  it('are asked for a redirect to another scheme, as a redirect without the tap', async () => {
+  it('are asked for a redirect to another scheme, as a redirect without the tap; the page stays and still hears taps', async () => {
     const r = await openView();
     await load(r, '/moves/');
     await r.view.page.click('#redirect-tel');
     await r.waitFor(() => r.requests.length === 2, 'the redirect hop');
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(r.requests).toEqual([
       { url: `${SITE}/go/?to=${encodeURIComponent(MOVES_TEL_TIMER)}`, isForMainFrame: true, hasGesture: true, isRedirect: false },
       { url: MOVES_TEL_TIMER, isForMainFrame: true, hasGesture: false, isRedirect: true },
     ]);
+    expect(r.view.page.url()).toBe(`${SITE}/moves/`);
+    expect(r.log.filter((l) => l.startsWith('error') || l.startsWith('started'))).toEqual([`started ${SITE}/moves/`]);
+    await r.view.page.click('#open-now');
+    await r.waitFor(() => r.requests.length === 3, 'the next tap');
+    expect(r.requests[2]).toMatchObject({ url: MOVES_UPI_NOW, hasGesture: true });
   });
 
   it('keep the page on its document when a redirect hop is prevented', async () => {
@@ -303,6 +309,7 @@ describe('form posts', () => {
     ['to another host', '/moves/', MOVES_PLAYER_PAGE, click('#post-foreign-go')],
     ['over http to the site', '/moves/', 'http://selvaro.in/search/', click('#post-http-go')],
     ['over http, sent by the page’s script', '/moves/', 'http://selvaro.in/search/', (r) => r.view.runJavaScript("document.getElementById('post-http').submit()")],
+    ['to another host by a frame, into the top page', '/moves/frame-post/', MOVES_PLAYER_PAGE, (r) => r.view.page.frameLocator('#poster').locator('#top-go').click()],
     [
       'to another host with scripts off',
       '/moves/scripts-off/',

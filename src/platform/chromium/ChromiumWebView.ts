@@ -21,7 +21,8 @@
  *   guard gives when JavaScript is too slow, and the handler is asked afterwards;
  * - non-web schemes never reach `Fetch`: an init script cancels them on the
  *   Navigation API's `navigate` event and reports them with the frame's user
- *   activation; new windows are reported the same way (none from a sandbox
+ *   activation (a server redirect to one is stopped at its response, in
+ *   `navigationRequests.ts`); new windows are reported the same way (none from a sandbox
  *   without `allow-popups`) and, when allowed, open in this page
  *   (`framesAndGestures.ts`);
  * - downloads: reported with the type and disposition of their response (the
@@ -183,7 +184,8 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Page.frameRequestedNavigation', (e) => requests.onFrameRequestedNavigation(e));
     cdp.on('Page.frameStartedNavigating', (e) => this.onFrameStartedNavigating(e));
     cdp.on('Fetch.requestPaused', (e) => {
-      if (!downloads.onRequestPaused(e)) requests.onRequestPaused(e);
+      if (requests.onResponsePaused(e) || downloads.onRequestPaused(e)) return;
+      requests.onRequestPaused(e);
     });
     cdp.on('Page.windowOpen', (e) => frames.openNewWindow({ url: e.url, hasGesture: e.userGesture }));
     cdp.on('Page.frameNavigated', (e) => this.onFrameNavigated(e));
@@ -195,7 +197,6 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Network.requestWillBeSent', (e) => {
       frames.onRequestWillBeSent(e);
       downloads.onRequestWillBeSent(e);
-      requests.onRequestWillBeSent(e);
       events.onRequestWillBeSent(e);
     });
     cdp.on('Network.responseReceived', (e) => downloads.onResponseReceived(e));

@@ -9,13 +9,15 @@
  * `allowsFormPost` lets it, and is otherwise answered with an empty 204, so
  * nothing is sent and the page stays.
  */
+import { URL } from 'node:url';
+
 import type { Dialog } from 'playwright-core';
 
 import { askNavigation, isWebAddress, tellHandlers } from '../../browser/webViewContract';
 import { allowsFormPost } from '../../site/formPosts';
 import { allowsUnanswered } from '../../site/unansweredNavigation';
 import { NAV_HOLD_PROMPT } from './pageScripts';
-import { noop, withoutFragment, type PausedRequest, type RequestSent, type WebViewSession } from './session';
+import { headerValue, noop, withoutFragment, type PausedRequest, type WebViewSession } from './session';
 
 // How long a page-initiated request may wait for its pause before it is forgotten.
 const REQUESTED_TTL_MS = 10_000;
@@ -41,6 +43,8 @@ export class NavigationRequests {
   private readonly pageInitiated = new Set<string>();
   /** Loader ids already asked about: a later pause of the same one is a redirect hop. */
   private readonly asked = new Set<string>();
+  /** Pauses of page moves let through, whose response is looked at for a redirect to another scheme. */
+  private readonly watched = new Set<string>();
   private readonly needs: PauseNeed[] = [];
   // Without scripts nothing in the page can hold it.
   private scriptsOff = false;
@@ -170,25 +174,39 @@ export class NavigationRequests {
     if (this.pageInitiated.delete(requestId)) void this.syncGuard();
   }
 
-  /**
-   * A page's navigation redirected to a non-web scheme never reaches `Fetch`:
-   * asked here as Android asks it (a redirect, no gesture), though the answer
-   * cannot change what Chromium does with it (nothing, here).
-   */
-  onRequestWillBeSent(e: RequestSent): void {
-    if (e.type !== 'Document' || e.redirectResponse === undefined || e.request === undefined) return;
-    if (isWebAddress(e.request.url) || !this.pageInitiated.has(e.loaderId)) return;
-    askNavigation(this.session.handlers, {
-      url: e.request.url,
-      isForMainFrame: e.frameId === this.session.mainFrameId,
-      hasGesture: false,
-      isRedirect: true,
-    });
-  }
-
   /** A form post the page's script cancelled before Chromium's own warning page: refused as the phone refuses it. */
   onCancelledPost(url: string): void {
     if (!this.session.closed && !allowsFormPost(url, 'POST')) tellHandlers(this.session.handlers, (h) => h.onRefusedFormPost(url));
+  }
+
+  /**
+   * The response of a page's move that was let through. A server redirect to a
+   * non-web scheme never reaches the request stage: it is asked about here, as
+   * Android asks it (a redirect, no gesture), and stopped, since Chromium would
+   * hand it to the system and leave the page deaf to taps. False for any pause
+   * that is not such a response.
+   */
+  onResponsePaused(e: PausedRequest): boolean {
+    if (e.responseStatusCode === undefined && e.responseErrorReason === undefined) return false;
+    if (!this.watched.delete(e.requestId)) return false;
+    const { cdp } = this.session;
+    const status = e.responseStatusCode ?? 0;
+    const location = status >= 300 && status < 400 ? headerValue(e.responseHeaders, 'location') : '';
+    const target = location === '' ? null : resolved(location, e.request.url);
+    if (target === null || isWebAddress(target)) {
+      cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(noop);
+      return true;
+    }
+    const request = { url: target, isForMainFrame: e.frameId === this.session.mainFrameId, hasGesture: false, isRedirect: true };
+    if (this.lateAnswers) {
+      setTimeout(() => {
+        if (!this.session.closed) askNavigation(this.session.handlers, request);
+      }, LATE_ANSWER_MS);
+    } else {
+      askNavigation(this.session.handlers, request);
+    }
+    cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(noop);
+    return true;
   }
 
   /** A document paused at its request stage (another road has taken the rest). */
@@ -197,6 +215,11 @@ export class NavigationRequests {
     const resume = (): void => {
       cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(noop);
     };
+    // A page's move goes on with its response looked at (see onResponsePaused).
+    const letThrough = (): void => {
+      this.watched.add(e.requestId);
+      cdp.send('Fetch.continueRequest', { requestId: e.requestId, interceptResponse: true }).catch(() => this.watched.delete(e.requestId));
+    };
     const loader = e.networkId;
     const url = e.request.url + (e.request.urlFragment ?? '');
     const isForMainFrame = e.frameId === this.session.mainFrameId;
@@ -204,7 +227,7 @@ export class NavigationRequests {
     if (method.toUpperCase() !== 'GET') {
       // A later hop of the same loader is this post's redirect, asked as one.
       if (loader !== undefined) this.asked.add(loader);
-      if (!isForMainFrame || allowsFormPost(url, method)) return resume();
+      if (!isForMainFrame || allowsFormPost(url, method)) return letThrough();
       cdp
         .send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 204, responseHeaders: [], body: '' })
         .catch(noop);
@@ -230,10 +253,19 @@ export class NavigationRequests {
       allowed = askNavigation(this.session.handlers, request) === 'navigate';
     }
     if (allowed) {
-      resume();
+      letThrough();
     } else {
       // A late answer after an app load superseded the navigation fails: fine.
       cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(noop);
     }
+  }
+}
+
+/** `location` read against the address it came from; null when it cannot be read. */
+function resolved(location: string, base: string): string | null {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return null;
   }
 }

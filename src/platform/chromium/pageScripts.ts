@@ -136,13 +136,17 @@ export function navigationHooksScript(): string {
   window.addEventListener('click', onClick, false);
   window.addEventListener('auxclick', onClick, false);
 
-  // A secure page's form posted over http: refused here, before the navigation is
-  // even scheduled (the navigate event above is the backstop for script submits).
+  // A secure page's form posted over http into this page: refused here, before the
+  // navigation is even scheduled (the navigate event above is the backstop for
+  // script submits). Posts into a frame or another window go their own way.
   function insecurePost(form, submitter) {
     const useSubmitter = function (name) { return submitter !== null && submitter.hasAttribute(name); };
     const method = useSubmitter('formmethod') ? submitter.formMethod : form.method;
     const action = useSubmitter('formaction') ? submitter.formAction : form.action;
-    return String(method).toLowerCase() === 'post' && /^http:/i.test(String(action)) && window.isSecureContext ? String(action) : null;
+    const base = document.querySelector('base[target]');
+    const target = (useSubmitter('formtarget') ? submitter.getAttribute('formtarget') : form.getAttribute('target') || (base ? base.getAttribute('target') : '')) || '';
+    const here = /^(|_self|_top|_parent)$/.test(target.trim().toLowerCase());
+    return here && String(method).toLowerCase() === 'post' && /^http:/i.test(String(action)) && window.isSecureContext ? String(action) : null;
   }
 
   window.addEventListener('submit', function (e) {
