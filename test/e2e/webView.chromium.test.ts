@@ -533,6 +533,17 @@ describe('late answers', () => {
     await r.waitFor(() => asks(r).length === 2, 'the late question');
     expect(asks(r)[1]).toBe(`ask ${SITE}/shop/ -> prevent`);
   });
+
+  it('refuse a product page while the reader is shown, judged by the page shown at that moment', async () => {
+    const r = await openView({ lateNavigationAnswers: true });
+    await load(r, '/read/42/');
+    const before = site().requests.length;
+    await r.view.page.click('#reader-product');
+    await r.waitFor(() => asks(r).length === 1, 'the late question');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(site().requests.slice(before).filter((q) => q.url.startsWith('/product/'))).toEqual([]);
+    expect(r.view.url).toBe(`${SITE}/read/42/`);
+  });
 });
 
 describe('page events', () => {

@@ -243,7 +243,8 @@ export class NavigationRequests {
     this.asked.add(loader);
     let allowed: boolean;
     if (this.lateAnswers) {
-      allowed = allowsUnanswered(url, isForMainFrame);
+      // As the phone's guard reads the web view's address: the page shown now.
+      allowed = allowsUnanswered(url, isForMainFrame, this.session.page.mainFrame().url());
       setTimeout(() => {
         if (!this.session.closed) askNavigation(this.session.handlers, request);
       }, LATE_ANSWER_MS);
