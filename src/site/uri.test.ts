@@ -205,6 +205,7 @@ describe('parseUri', () => {
       'selvaro.in', 'www.', 'selv', 'aro', '.in', 'evil.example', 'SELVARO.IN', '.', '@', '\\', '/', '?', '#',
       ':', ':443', '%2F', '%40', '%2E', '%73', ' ', '\t', '\n', 'a:b', '[::1]', '[', ']', '%', '%zz', '&', '=',
       'xn--', 'é', 'ｓ', '．', '。', '\u00ad', '\u200d', 'ſ', '%C2%AD', '%00',
+      'ı', 'İ', 'ѕ', 'ο', 'क', '｡', 'Ｓ', 'ＩＮ', 'K', '\r', '\u0000', '%C4%B1', '%EF%BD%93', '%E3%80%82', ':',
     ];
     fc.assert(
       fc.property(fc.constantFrom(...prefixes), fc.array(fc.constantFrom(...pieces), { maxLength: 8 }), (prefix, parts) => {
