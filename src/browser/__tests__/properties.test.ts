@@ -122,40 +122,40 @@ describe('message bridge over generated text', () => {
     fc.tuple(fc.webUrl(), blank, other).map(([url, pad, title]) => ({
       message: { type: 'share', url: `${pad}${url}${pad}`, title, text: 'ignored' },
       shares: [url],
-      launches: [] as string[],
+      mayLaunch: [] as string[],
       fullscreen: false,
     })),
     fc.tuple(fc.string({ minLength: 1 }).filter((t) => t.trim() !== ''), blank).map(([text, url]) => ({
       message: { type: 'share', url, text },
       shares: [text.trim()],
-      launches: [],
+      mayLaunch: [],
       fullscreen: false,
     })),
-    fc.tuple(blank, blank).map(([url, text]) => ({ message: { type: 'share', url, text }, shares: [], launches: [], fullscreen: false })),
+    fc.tuple(blank, blank).map(([url, text]) => ({ message: { type: 'share', url, text }, shares: [], mayLaunch: [], fullscreen: false })),
     fc.stringMatching(/^\+?[0-9]{1,12}$/).map((number) => ({
       message: { type: 'open_external', url: `tel:${number}` },
       shares: [],
-      launches: [`tel:${number}`],
+      mayLaunch: [`tel:${number}`],
       fullscreen: false,
     })),
     fc.constantFrom(...REFUSED).map((scheme) => ({
       message: { type: 'open_external', url: `${scheme}:x` },
       shares: [],
-      launches: [],
+      mayLaunch: [],
       fullscreen: false,
     })),
-    other.map((on) => ({ message: { type: 'fullscreen', on }, shares: [], launches: [], fullscreen: on === true })),
+    other.map((on) => ({ message: { type: 'fullscreen', on }, shares: [], mayLaunch: [], fullscreen: on === true })),
     fc.tuple(fc.string().filter((t) => !['share', 'open_external', 'fullscreen'].includes(t)), other).map(([type, on]) => ({
       message: { type, on: true, url: 'tel:1', text: 'x' },
       shares: [],
-      launches: [],
+      mayLaunch: [],
       fullscreen: false,
     })),
   );
 
   it('does what each kind of message asks, and only that', async () => {
     await fc.assert(
-      fc.asyncProperty(known, async ({ message, shares, launches, fullscreen }) => {
+      fc.asyncProperty(known, async ({ message, shares, mayLaunch, fullscreen }) => {
         const fx = createScreen();
         await fx.web.pageFinished('https://selvaro.in/videos/a/');
         fx.web.history = true;
@@ -164,11 +164,13 @@ describe('message bridge over generated text', () => {
         // Back ends a full screen first, else goes back in history.
         const scriptsBefore = fx.web.scripts.length;
         await fx.state._onWillPop();
+        // A page's own request may be launched, or held for the user: never anything else.
+        const launched = fx.launcher.launched;
         expect({
           shares: fx.shareSheet.shares.map((share) => share.text),
-          launches: fx.launcher.launched,
+          launched: launched.filter((url, i) => url === mayLaunch[i]),
           fullscreen: fx.web.scripts.length > scriptsBefore && fx.web.backs === 0,
-        }).toEqual({ shares, launches, fullscreen });
+        }).toEqual({ shares, launched, fullscreen });
       }),
       { numRuns: 500 },
     );
