@@ -20,7 +20,7 @@ const HOSTS = ['selvaro.in', 'www.selvaro.in'];
 const PERMISSIONS = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'];
 
 // Not the project's own sources: generated, installed or local-only.
-const SKIP_TOP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'out', '.expo', 'coverage', '.tmp', 'web-build']);
+const SKIP_TOP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'out', '.expo', 'coverage', '.tmp', 'web-build', '.stryker-tmp', 'reports']);
 
 const scriptRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const projectDir = path.resolve(process.argv[2] ?? scriptRoot);
