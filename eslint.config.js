@@ -20,7 +20,7 @@ const zone = (files, patterns) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'out/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', '.tmp/*'],
+    ignores: ['dist/*', 'out/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', '.tmp/*', '.stryker-tmp/*', 'reports/*'],
   },
   zone(
     ['src/site/**', 'src/browser/**', 'src/pagePatch/**'],

@@ -31,7 +31,7 @@ export const PERMISSIONS = ['android.permission.CAMERA', 'android.permission.INT
 const BACKUP_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'];
 
 // Not the project's own sources: generated, installed or local-only.
-const SKIP_TOP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'out', '.expo', 'coverage', '.tmp', 'web-build']);
+const SKIP_TOP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'out', '.expo', 'coverage', '.tmp', 'web-build', '.stryker-tmp', 'reports']);
 
 const scriptRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const projectDir = path.resolve(process.argv[2] ?? scriptRoot);

@@ -72,6 +72,7 @@ describe('downloadType', () => {
     ['bytes named by the suggested name', { mimeType: 'application/octet-stream', suggestedFileName: 'Notes.DOCX' }, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
     ['no type, named by the disposition', { contentDisposition: 'attachment; filename="a.zip"' }, 'application/zip'],
     ['no type, named by the path', { url: 'https://selvaro.in/f/track.mp3' }, 'audio/mpeg'],
+    ['bytes named by a suggested name with blanks around it', { mimeType: 'application/octet-stream', suggestedFileName: ' Guide.pdf ' }, 'application/pdf'],
     ['no sign at all', {}, null],
   ])('%s', (_what, signs, type) => {
     expect(downloadType({ ...download, ...signs })).toBe(type);

@@ -28,6 +28,16 @@ describe('parseUri', () => {
     ['https://selvaro。in/', 'selvaro.in', '/'],
     ['https://selv\u00adaro.in/', 'selvaro.in', '/'],
     ['https://sélvaro.in/', 'sélvaro.in', '/'],
+    ['https://selvaro.ın/shop/', 'selvaro.ın', '/shop/'],
+    ['https://SELVARO.İN/', 'selvaro.i\u0307n', '/'],
+    ['https://ＳＥＬＶＡＲＯ．ＩＮ/', 'selvaro.in', '/'],
+    ['https://selvaro｡in/', 'selvaro.in', '/'],
+    ['https://www。selvaro。in/', 'www.selvaro.in', '/'],
+    ['https://ѕelvaro.in/', 'ѕelvaro.in', '/'],
+    ['https://evil.example/payload.ap\rk', 'evil.example', '/payload.apk'],
+    ['https://evil.example/setup.exe ', 'evil.example', '/setup.exe'],
+    ['https://evil.example/setup.exe\u0000', 'evil.example', '/setup.exe'],
+    ['https://selvaro.in:/shop/', 'selvaro.in', '/shop/'],
   ])('reads the host of %s as the browser does', (text, host, path) => {
     const uri = parseUri(text);
     expect(uri?.host).toBe(host);
@@ -69,6 +79,8 @@ describe('parseUri', () => {
     ['http://selvaro.in:443/', 443, 'http://selvaro.in:443/', 'https://selvaro.in/'],
     ['https://selvaro.in:80/', 80, 'https://selvaro.in:80/', 'https://selvaro.in:80/'],
     ['wss://selvaro.in:443/', null, 'wss://selvaro.in/', 'https://selvaro.in/'],
+    ['https://selvaro.in:/shop/', null, 'https://selvaro.in/shop/', 'https://selvaro.in/shop/'],
+    ['http://selvaro.in:/', null, 'http://selvaro.in/', 'https://selvaro.in/'],
   ])('reads the port of %s as %j, written %s and upgraded %s', (text, port, written, upgraded) => {
     const uri = parseUri(text);
     expect([uri?.port, uri?.toString(), uri?.withScheme('https').toString()]).toEqual([port, written, upgraded]);
@@ -86,6 +98,9 @@ describe('parseUri', () => {
     ['https://selvaro.in:70000/'],
     ['https://selvaro.in:65536/'],
     ['https://sel varo.in/'],
+    [' https://sel varo.in/shop/'],
+    ['https://sel varo.in/shop/ '],
+    ['\u0000https://selvaro.in /shop/'],
     ['https://selvaro.in:80:80/'],
     ['https://'],
     ['http://?x=1'],
@@ -117,6 +132,9 @@ describe('parseUri', () => {
     ['https://selvaro.in/?a+b=1', 'a+b', ''],
     ['https://selvaro.in/?x=%41&t%65leprompter', 'teleprompter', ''],
     ['https://selvaro.in/?&&k=v&', 'k', 'v'],
+    ['https://selvaro.in/?product&product=x', 'product', ''],
+    ['https://selvaro.in/?teleprompter&teleprompter=1', 'teleprompter', ''],
+    ['https://selvaro.in/?a=&a=1', 'a', ''],
   ])('in %s the query key %s reads as %j', (text, key, value) => {
     expect(parseUri(text)?.queryValue(key)).toBe(value);
   });
@@ -140,6 +158,7 @@ describe('parseUri', () => {
     ['https://selvaro.in/?a&&b', [['a', ''], ['b', '']]],
     ['https://selvaro.in/?ref', [['ref', '']]],
     ['https://selvaro.in/?=v', [['', 'v']]],
+    ['https://selvaro.in/?a&a=1&b=&b=2', [['a', ''], ['b', '']]],
   ])('splits the query of %s into %j', (text, entries) => {
     expect([...(parseUri(text)?.queryParameters ?? [])]).toEqual(entries);
   });
@@ -149,12 +168,28 @@ describe('parseUri', () => {
   });
 
   it('never throws, whatever the text', () => {
+    const anyText = fc.string({ unit: 'binary' }).map((text) => ({ text, web: false }));
+    const authoritySettings = { withUserInfo: true, withPort: true, withIPv4: true };
+    const webUrl = fc.webUrl({ withQueryParameters: true, withFragments: true, authoritySettings }).map((text) => ({ text, web: true }));
     fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: 'binary' }), fc.webUrl({ withQueryParameters: true, withFragments: true })), (text) => {
+      fc.property(fc.oneof(anyText, webUrl), ({ text, web }) => {
         const uri = parseUri(text);
         if (uri !== null) {
           expect(typeof uri.host).toBe('string');
           expect(uri.queryParameters).toBeInstanceOf(Map);
+          // What is handed on is the text form: it must read as what was judged.
+          const again = parseUri(uri.toString());
+          expect([text, again?.scheme, again?.userInfo, again?.host, again?.port, again?.path, again?.query, again?.fragment]).toEqual([
+            text, uri.scheme, uri.userInfo, uri.host, uri.port, uri.path, uri.query, uri.fragment,
+          ]);
+        }
+        if (web) {
+          // A browser's address always reads, with the browser's scheme, host and query values.
+          const browser = new WhatwgUrl(text);
+          const keys = [...new Set(browser.searchParams.keys())];
+          expect([text, uri?.scheme, uri?.host, ...keys.map((key) => uri?.queryValue(key))]).toEqual([
+            text, browser.protocol.slice(0, -1), browser.hostname, ...keys.map((key) => browser.searchParams.get(key)),
+          ]);
         }
       }),
       { numRuns: 2000 },
@@ -170,6 +205,7 @@ describe('parseUri', () => {
       'selvaro.in', 'www.', 'selv', 'aro', '.in', 'evil.example', 'SELVARO.IN', '.', '@', '\\', '/', '?', '#',
       ':', ':443', '%2F', '%40', '%2E', '%73', ' ', '\t', '\n', 'a:b', '[::1]', '[', ']', '%', '%zz', '&', '=',
       'xn--', 'é', 'ｓ', '．', '。', '\u00ad', '\u200d', 'ſ', '%C2%AD', '%00',
+      'ı', 'İ', 'ѕ', 'ο', 'क', '｡', 'Ｓ', 'ＩＮ', 'K', '\r', '\u0000', '%C4%B1', '%EF%BD%93', '%E3%80%82', ':',
     ];
     fc.assert(
       fc.property(fc.constantFrom(...prefixes), fc.array(fc.constantFrom(...pieces), { maxLength: 8 }), (prefix, parts) => {
@@ -221,5 +257,37 @@ describe('canonicalAddress', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('look-alike hosts', () => {
+  // What Chromium loads for each text (its host, in ASCII form), and whether that is the site.
+  // Foreign hosts may be kept here in their Unicode form: only the site's reading must agree.
+  it.each<[string, string, boolean]>([
+    ['https://selvaro.ın/shop/', 'selvaro.xn--n-eka', false],
+    ['https://www.selvaro.ın/', 'www.selvaro.xn--n-eka', false],
+    ['https://SELVARO.ıN/', 'selvaro.xn--n-eka', false],
+    ['https://selvaro.iın/', 'selvaro.xn--in-hpa', false],
+    ['https://SELVARO.İN/', 'selvaro.xn--in-rub', false],
+    ['https://selvaro.Ꭵn/', 'selvaro.xn--n-c9h', false],
+    ['https://ѕelvaro.in/', 'xn--elvaro-hvf.in', false],
+    ['https://sеlvaro.in/', 'xn--slvaro-3of.in', false],
+    ['https://selvarο.in/', 'xn--selvar-n0e.in', false],
+    ['https://ѕеlvаrо.іn/', 'xn--lvr-7cdw2d1i.xn--n-evb', false],
+    ['https://selvaroक.in/', 'xn--selvaro-nmo.in', false],
+    ['https://selvaro.in。/', 'selvaro.in.', false],
+    ['https://ｓｅｌｖａｒｏ.ｉｎ/', 'selvaro.in', true],
+    ['https://ＳＥＬＶＡＲＯ．ＩＮ/', 'selvaro.in', true],
+    ['https://Ｓelvaro.in/', 'selvaro.in', true],
+    ['https://selvaro。in/', 'selvaro.in', true],
+    ['https://selvaro｡in/', 'selvaro.in', true],
+    ['https://www。selvaro。in/', 'www.selvaro.in', true],
+    ['https://ſelvaro.in/', 'selvaro.in', true],
+    ['https://selvaro.in\u200b/', 'selvaro.in', true],
+  ])('%s loads %s in a browser; the site: %s', (text, browserHost, site) => {
+    expect(new WhatwgUrl(text).hostname).toBe(browserHost);
+    const uri = parseUri(text);
+    expect(AppConstants.isAllowedHost(uri?.host)).toBe(site);
+    if (site) expect(uri?.host).toBe(browserHost);
   });
 });

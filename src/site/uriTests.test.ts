@@ -112,7 +112,21 @@ describe('documentType', () => {
       expect(documentType(uri(`/a${ending.toUpperCase()}`))).toMatch(/^[a-z]+\/[a-z0-9.+-]+$/);
     }
     expect([...AppConstants.documentTypes.keys()]).toEqual(AppConstants.downloadExtensions);
+    // The types viewers register for, as Android's own type map names them.
+    const known: [string, string][] = [
+      ['.pdf', 'application/pdf'],
+      ['.epub', 'application/epub+zip'],
+      ['.doc', 'application/msword'],
+      ['.xls', 'application/vnd.ms-excel'],
+      ['.ppt', 'application/vnd.ms-powerpoint'],
+      ['.zip', 'application/zip'],
+      ['.7z', 'application/x-7z-compressed'],
+      ['.mp3', 'audio/mpeg'],
+      ['.mp4', 'video/mp4'],
+    ];
+    expect(known.map(([ending]) => [ending, documentType(uri(`/file${ending.toUpperCase()}`))])).toEqual(known);
   });
+
 });
 
 describe('isReader', () => {
@@ -144,6 +158,8 @@ describe('isTeleprompter', () => {
     ['https://selvaro.in/x?teleprompter=1', true],
     ['https://selvaro.in/x?teleprompter=0', true],
     ['https://selvaro.in/x?teleprompter=', false],
+    ['https://selvaro.in/x?teleprompter&teleprompter=1', false],
+    ['https://selvaro.in/x?teleprompter=1&teleprompter', true],
     ['https://selvaro.in/x?Teleprompter=1', false],
     ['https://selvaro.in/x', false],
     ['https://evil.example/teleprompter/', false],
@@ -164,6 +180,8 @@ describe('looksLikeProductPage', () => {
     ['https://selvaro.in/shop/?product=abc', true],
     ['https://selvaro.in/shop/?add-to-cart=', false],
     ['https://selvaro.in/shop/?product=', false],
+    ['https://selvaro.in/shop/?product&product=x', false],
+    ['https://selvaro.in/shop/?add-to-cart&add-to-cart=1', false],
     ['https://selvaro.in/products/', false],
     ['https://selvaro.in/product', false],
     ['https://selvaro.in/shop/', false],
@@ -209,6 +227,51 @@ describe('the URI tests on any text', () => {
           );
         }
         for (const answer of answers) expect(typeof answer).toBe('boolean');
+        // Whatever the text: no URI is home and nothing else; a foreign host is never home nor
+        // a teleprompter page; an installer is never a document.
+        if (parsed === null) expect([text, ...answers]).toEqual([text, true, false, false]);
+        else if (!AppConstants.isAllowedHost(parsed.host)) expect([text, answers[0], answers[5]]).toEqual([text, false, false]);
+        if (parsed !== null) expect([text, answers[3] === true && answers[4] === true]).toEqual([text, false]);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  // Classes of address whose answers are known whatever else they hold.
+  const segment = fc.stringMatching(/^[A-Za-z0-9_~-]{1,16}$/).filter((s) => !/video|teleprompter|product|read/i.test(s));
+  const foreignHost = fc.domain().filter((host) => !AppConstants.isAllowedHost(host));
+  const siteHost = fc.constantFrom('selvaro.in', 'www.selvaro.in', 'SELVARO.IN');
+  const tracking = fc.subarray([...AppConstants.homeIgnoredParams]).map((keys) => keys.map((key) => `${key}=1`).join('&'));
+  const ending = fc.constantFrom(...AppConstants.downloadExtensions);
+  const installer = fc.constantFrom(...AppConstants.blockedExtensions);
+  const none = { home: false, reader: false, video: false, blocked: false, download: false, teleprompter: false, product: false };
+  const classes = fc.oneof(
+    fc.tuple(siteHost, tracking).map(([h, q]) => ({ text: `https://${h}/?${q}`, ...none, home: true })),
+    fc.tuple(siteHost, segment).map(([h, p]) => ({ text: `https://${h}/read/${p}/`, ...none, reader: true })),
+    fc.tuple(foreignHost, segment).map(([h, p]) => ({ text: `https://${h}/${p}/?sxqr_reader=1`, ...none, reader: true })),
+    fc.tuple(siteHost, segment).map(([h, p]) => ({ text: `https://${h}/videos/${p}`, ...none, video: true })),
+    fc.tuple(siteHost, segment, installer).map(([h, p, e]) => ({ text: `https://${h}/${p}${e.toUpperCase()}?x=1`, ...none, blocked: true })),
+    fc.tuple(foreignHost, segment, ending).map(([h, p, e]) => ({ text: `https://${h}/${p}${e}#y`, ...none, download: true })),
+    fc.tuple(siteHost, segment).map(([h, p]) => ({ text: `https://${h}/${p}/teleprompter/`, ...none, teleprompter: true })),
+    fc.tuple(foreignHost, segment).map(([h, p]) => ({ text: `https://${h}/${p}/teleprompter/?teleprompter=1`, ...none })),
+    fc.tuple(siteHost, segment).map(([h, p]) => ({ text: `https://${h}/${p}/?product=${p}`, ...none, product: true })),
+    fc.tuple(siteHost, segment).map(([h, p]) => ({ text: `https://${h}/${p}/?product&product=${p}`, ...none })),
+  );
+
+  it('give the known answer for each class of address', () => {
+    fc.assert(
+      fc.property(classes, ({ text, ...expected }) => {
+        const u = uri(text);
+        expect({
+          text,
+          home: AppConstants.isHomeUri(u),
+          reader: isReader(u),
+          video: isVideoSingle(u),
+          blocked: AppConstants.isBlockedDownload(u),
+          download: looksLikeDownload(u),
+          teleprompter: isTeleprompter(u),
+          product: looksLikeProductPage(u),
+        }).toEqual({ text, ...expected });
       }),
       { numRuns: 1000 },
     );

@@ -55,6 +55,7 @@ describe('back button', () => {
       fx.web.pageStarted('https://selvaro.in/shop/');
     }],
     ['only a frame of another host said so', (fx) => fx.web.post(fullscreen(true), 'https://player.example')],
+    ['only a message of another type said on', (fx) => fx.web.post(JSON.stringify({ type: 'ping', on: true }))],
   ])('back goes back when %s', async (_case, scene) => {
     const fx = await on('https://selvaro.in/videos/a/', { history: true });
     scene(fx);
@@ -93,7 +94,10 @@ describe('back button', () => {
     ['another host', 'https://example.com/'],
   ])(`${rule('any other page returns home')}: from %s without history`, async (_name, page) => {
     const fx = await on(page);
+    // Set-up loaded home already: only the press's own load counts.
+    const loadsBefore = fx.web.loads.length;
     await expect(fx.state._onWillPop()).resolves.toBe(false);
+    expect(fx.web.loads.slice(loadsBefore)).toEqual([AppConstants.homeUrl]);
     expect(lastLoad(fx)).toBe(AppConstants.homeUrl);
     expect(fx.notices.snacks).toEqual([]);
   });

@@ -42,6 +42,9 @@ describe('downloads a page starts', () => {
     ],
     // untyped, the site's address would come straight back and start the download again
     ['a file of the site without any sign', { url: 'https://selvaro.in/get?id=4' }, []],
+    // web views pass the name as the server wrote it, blanks and all
+    ['a file the suggested name calls a PDF, with a blank after it', { url: 'https://selvaro.in/get?id=5', suggestedFileName: 'Guide.pdf ' }, ['https://selvaro.in/get?id=5 as application/pdf']],
+    ['a file the suggested name calls a video, with blanks around', { url: 'https://selvaro.in/get?id=6', suggestedFileName: ' \tclip.MP4\n' }, ['https://selvaro.in/get?id=6 as video/mp4']],
     ['a file of another host without any sign, to the browser', { url: 'https://cdn.example/f?id=1' }, ['https://cdn.example/f?id=1']],
     ['a blob the page made', { url: 'blob:https://selvaro.in/5d1e', mimeType: 'application/pdf' }, []],
   ])('%s is handed out, never loaded here', async (_name, signs, launched) => {

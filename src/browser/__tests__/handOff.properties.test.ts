@@ -95,6 +95,67 @@ describe('hand-offs over generated inputs', () => {
     expect(fx.launcher.handedBack).toEqual([]);
     expect(heardFromElsewhere).toBe(0);
   });
+
+  // Classes of input whose outcome is known: a fault that stops a launch fails here too.
+  const word = fc.stringMatching(/^[A-Za-z0-9_~-]{1,12}$/).filter((w) => !/teleprompter|product|read|video/i.test(w));
+  const plainPath = fc.array(word, { maxLength: 3 }).map((words) => `/${words.map((w) => `${w}/`).join('')}`);
+  const siteHost = fc.constantFrom('selvaro.in', 'www.selvaro.in', 'SELVARO.IN', 'Www.Selvaro.In');
+  const foreignHost = fc.oneof(fc.constantFrom('evil.example', 'selvaro.in.evil.example', 'cdn.selvaro.in', 'selvaro.ın'), fc.domain()).filter(
+    (h) => !AppConstants.isAllowedHost(h),
+  );
+  const appScheme = fc.constantFrom('tel', 'upi', 'UPI', 'market', 'sms', 'whatsapp', 'mailto', 'geo', 'phonepe', 'foo');
+  type Expected = { launches: string[]; loads: string[]; snacks: number; answer: 'navigate' | 'prevent' };
+  const written = (text: string): string => parseUri(text)?.toString() ?? '<no URI>';
+  const cases = fc.oneof(
+    fc.tuple(appScheme, fc.oneof(siteHost, foreignHost), plainPath).map(([sc, h, p]): [string, string, Expected] => {
+      const text = `${sc}://${h}${p}`;
+      return ['another app, whatever the host', text, { launches: [written(text)], loads: [], snacks: 0, answer: 'prevent' }];
+    }),
+    fc.tuple(foreignHost, plainPath, fc.constantFrom('', '?a=1', '#top')).map(([h, p, t]): [string, string, Expected] => {
+      const text = `https://${h}${p}${t}`;
+      return ['a foreign page, to the browser', text, { launches: [written(text)], loads: [], snacks: 0, answer: 'prevent' }];
+    }),
+    fc.tuple(fc.oneof(siteHost, foreignHost), word, fc.constantFrom('.pdf', '.EPUB', '.mp4', '.docx')).map(([h, w, e]): [string, string, Expected] => {
+      const text = `https://${h}/files/${w}${e}`;
+      // typed, a phone's viewer takes it: nothing further
+      return ['a document, to a viewer', text, { launches: [written(text)], loads: [], snacks: 0, answer: 'prevent' }];
+    }),
+    fc.tuple(siteHost, plainPath).map(([h, p]): [string, string, Expected] => ['a site page, shown here', `https://${h}${p}`, { launches: [], loads: [], snacks: 0, answer: 'navigate' }]),
+    fc.tuple(siteHost, plainPath).map(([h, p]): [string, string, Expected] => {
+      const text = `http://${h}${p}`;
+      return ['a site page over http, loaded over https', text, { launches: [], loads: [written(text).replace(/^http:/, 'https:')], snacks: 0, answer: 'prevent' }];
+    }),
+    fc.tuple(fc.oneof(siteHost, foreignHost), word, fc.constantFrom(...AppConstants.blockedExtensions)).map(([h, w, e]): [string, string, Expected] => [
+      'an installer, refused with the notice',
+      `https://${h}/${w}${e.toUpperCase()}`,
+      { launches: [], loads: [], snacks: 1, answer: 'prevent' },
+    ]),
+    fc.tuple(fc.constantFrom(...refused), fc.oneof(siteHost, foreignHost), plainPath).map(([sc, h, p]): [string, string, Expected] => [
+      'a refused scheme, nowhere',
+      `${sc}://${h}${p}`,
+      { launches: [], loads: [], snacks: 0, answer: 'prevent' },
+    ]),
+    fc.tuple(fc.constantFrom('tel', 'upi', 'market', 'sms'), word).map(([sc, w]): [string, string, Expected] => [
+      'an intent link, as its target',
+      `intent://${w}/#Intent;scheme=${sc};end`,
+      { launches: [`${sc}://${w}/`], loads: [], snacks: 0, answer: 'prevent' },
+    ]),
+  );
+
+  it('give each class of tapped input its known outcome', async () => {
+    await fc.assert(
+      fc.asyncProperty(cases, async ([what, text, expected]) => {
+        const fx = createScreen();
+        await fx.settle();
+        const loadsBefore = fx.web.loads.length;
+        const answer = fx.web.navigate(text);
+        await drain();
+        const outcome = { launches: fx.launcher.launched, loads: fx.web.loads.slice(loadsBefore), snacks: fx.notices.snacks.length, answer };
+        expect([what, text, outcome]).toEqual([what, text, expected]);
+      }),
+      { numRuns: 1500 },
+    );
+  });
 });
 
 /** A move no tap of the user started, by each road a page has. */

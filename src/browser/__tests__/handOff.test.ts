@@ -50,6 +50,10 @@ describe('hand-off decision', () => {
     ['about', 'about:blank', []],
     ['chrome', 'chrome://settings', []],
     ['view-source', 'view-source:https://selvaro.in/', []],
+    // Only a web address of the site's host is the site's: any other scheme goes to its app.
+    ['a payment link naming the site host', 'upi://selvaro.in/pay?am=1', ['launch upi://selvaro.in/pay?am=1']],
+    ['an unknown scheme naming www', 'foo://www.selvaro.in/a', ['launch foo://www.selvaro.in/a']],
+    ['a web socket address of the site', 'wss://selvaro.in/live', ['launch wss://selvaro.in/live']],
   ])('%s', (_name, text, expected) => {
     expect(steps(handOff(uri(text)))).toEqual(expected);
   });
@@ -86,6 +90,10 @@ describe('hand-off decision', () => {
     ['no end: refused as Android does', 'intent://x#Intent;scheme=upi;package=a.b', []],
     ['no #Intent part: refused', 'intent://x', []],
     ['a malformed package, ignored', 'intent://x#Intent;scheme=tel;package=a.b&id=evil;end', ['launch tel://x']],
+    ['a package with a store query after it, ignored', 'intent://x#Intent;scheme=tel;package=com.bank.app&id=com.evil.app;end', ['launch tel://x']],
+    ['a package starting with a hyphen, ignored', 'intent://x#Intent;scheme=tel;package=-a.b;end', ['launch tel://x']],
+    ['a package of one name, ignored', 'intent://x#Intent;scheme=tel;package=bank;end', ['launch tel://x']],
+    ['a part without = names no scheme', 'intent://x#Intent;schemex;end', []],
   ])('an intent link: %s', (_name, text, expected) => {
     expect(steps(handOff(uri(text)))).toEqual(expected);
   });
@@ -106,6 +114,15 @@ describe('reading intent links', () => {
     ['intent://a#b#Intent;scheme=tel;end', { target: 'tel://a#b', packageName: null, fallback: null }],
     ['intent://x#Intent;scheme=tel;endless', { target: 'tel://x', packageName: null, fallback: null }],
     ['intent://x#Intent;scheme=tel;S.browser_fallback_url=%zz;end', null],
+    // Only the part after #Intent; holds extras: what the address before it says is no extra.
+    [
+      'intent://x/?S.browser_fallback_url=https%3A%2F%2Fevil.example%2F;package=com.evil.app;#Intent;scheme=tel;end',
+      { target: 'tel://x/?S.browser_fallback_url=https%3A%2F%2Fevil.example%2F;package=com.evil.app;', packageName: null, fallback: null },
+    ],
+    ['intent://x#Intent;scheme=tel;package=com.bank.app&id=com.evil.app;end', { target: 'tel://x', packageName: null, fallback: null }],
+    ['intent://x#Intent;scheme=tel;package=-a.b;end', { target: 'tel://x', packageName: null, fallback: null }],
+    ['intent://x#Intent;scheme=tel;package=a.b-;end', { target: 'tel://x', packageName: null, fallback: null }],
+    ['intent://x#Intent;scheme=tel;package=com.bank_2.App;end', { target: 'tel://x', packageName: 'com.bank_2.App', fallback: null }],
     ['intent://x#Intent;scheme=tel', null],
     ['intent://x#intent;scheme=tel;end', null],
     ['https://selvaro.in/#Intent;scheme=upi;end', null],

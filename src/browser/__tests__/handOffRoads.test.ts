@@ -93,6 +93,48 @@ describe('what leaves the app, by every road', () => {
   });
 });
 
+describe('what an intent link cannot slip past the rules', () => {
+  // A fallback arrives decoded, as raw text: it is judged as a browser would read it.
+  it.each<[string, string]>([
+    ['an installer with a carriage return inside', 'https://evil.example/payload.ap\rk'],
+    ['an installer with one trailing blank', 'https://evil.example/setup.exe '],
+    ['an installer with a line break and blanks', ' https://evil.example/set\nup.exe\t'],
+  ])('a fallback to %s is refused with the notice, never handed to the browser', async (_name, address) => {
+    const outcome = await handOut('tap', intent(address));
+    expect(outcome.launched.filter((url) => url !== TARGET)).toEqual([]);
+    expect(outcome).toMatchObject({ loads: [], snacks: [texts.unsafeDownload], handedBack: [] });
+  });
+
+  it.each<[string, string]>([
+    ['a package with a store query after it', 'com.bank.app&id=com.evil.app'],
+    ['a package starting with a hyphen', '-a.b'],
+  ])('%s names no app: neither the launch nor a store page carries it', async (_name, pkg) => {
+    const fx = createScreen();
+    fx.web.navigate(intent(null, pkg));
+    await fx.settle();
+    expect(fx.launcher.requests.filter((request) => request.packageName !== null || request.url.includes(pkg))).toEqual([]);
+  });
+
+  it('reads no extras from the address before #Intent;', async () => {
+    const link = 'intent://shop/?S.browser_fallback_url=https%3A%2F%2Fevil.example%2F;package=com.evil.app;#Intent;scheme=shopapp;end';
+    const outcome = await handOut('tap', link);
+    expect(outcome.launched.filter((url) => !url.startsWith('shopapp:'))).toEqual([]);
+    expect(outcome).toMatchObject({ loads: [], snacks: [] });
+  });
+
+  it('launches nothing for a part without =, which names no key', async () => {
+    await expect(handOut('tap', 'intent://x#Intent;schemex;end')).resolves.toEqual({ launched: [], loads: [], snacks: [], handedBack: [] });
+  });
+
+  it.each<[string, string]>([
+    ['upi://selvaro.in/pay?am=1', 'upi://selvaro.in/pay?am=1'],
+    ['foo://www.selvaro.in/a', 'foo://www.selvaro.in/a'],
+    ['UPI://SELVARO.IN/pay', 'upi://SELVARO.IN/pay'],
+  ])('launches %s to its app once, and loads nothing', async (address, launched) => {
+    await expect(handOut('tap', address)).resolves.toEqual({ launched: [launched], loads: [], snacks: [], handedBack: [] });
+  });
+});
+
 describe('channel origins', () => {
   // The origin rule itself has its own table; here, that the bridge asks it for both kinds of message.
   it.each<[string | null, boolean]>([

@@ -111,6 +111,21 @@ describe('navigation policy', () => {
     ['a local file, never handed out', 'file:///sdcard/x.html', { answer: 'prevent', ...stay }],
     ['whatsapp', 'whatsapp://send?text=hi', { answer: 'prevent', launched: ['whatsapp://send?text=hi'] }],
     ['an unknown scheme', 'foo:bar', { answer: 'prevent', launched: ['foo:bar'], snacks: [] }],
+    // Hosts that only look like the site's: the browser loads another host.
+    ['a dotless-ı look-alike', 'https://selvaro.ın/shop/', { answer: 'prevent', loads: [], launched: ['https://selvaro.ın/shop/'] }],
+    ['a look-alike in capitals with a dotted İ', 'https://SELVARO.İN/', { answer: 'prevent', loads: [], launched: ['https://selvaro.i\u0307n/'] }],
+    ['a Cyrillic look-alike', 'https://ѕelvaro.in/shop/', { answer: 'prevent', loads: [], launched: ['https://ѕelvaro.in/shop/'] }],
+    ['a mixed-script look-alike', 'https://selvaroक.in/', { answer: 'prevent', loads: [], launched: ['https://selvaroक.in/'] }],
+    // Forms the browser folds to the site's own host.
+    ['the site in full-width letters', 'https://ｓｅｌｖａｒｏ.ｉｎ/shop/', { answer: 'navigate', ...stay }],
+    ['the site with ideographic stops', 'https://www。selvaro｡in/a/', { answer: 'navigate', ...stay }],
+    ['an empty port', 'https://selvaro.in:/shop/', { answer: 'navigate', ...stay }],
+    ['an installer with one trailing blank', 'https://evil.example/setup.exe ', { answer: 'prevent', loads: [], launched: [], snacks: [texts.unsafeDownload] }],
+    ['an installer with a carriage return inside', 'https://evil.example/setup.ex\re', { answer: 'prevent', loads: [], launched: [], snacks: [texts.unsafeDownload] }],
+    ['a site address with a blank inside', ' https://sel varo.in/shop/', { answer: 'prevent', ...stay }],
+    // Another app's address that names the site's host is still that app's.
+    ['a payment link on the site host', 'upi://selvaro.in/pay?am=1', { answer: 'prevent', loads: [], launched: ['upi://selvaro.in/pay?am=1'] }],
+    ['an unknown scheme on www', 'foo://www.selvaro.in/a', { answer: 'prevent', loads: [], launched: ['foo://www.selvaro.in/a'] }],
   ])('%s', async (_name, url, expected) => {
     await expect(decide(url)).resolves.toMatchObject(expected);
   });
@@ -122,6 +137,8 @@ describe('navigation policy', () => {
     ['a product that is also an installer', 'https://selvaro.in/product/app.apk', { answer: 'prevent', loads: [AppConstants.libraryUrl], snacks: [] }],
     ['a product on another host', 'https://example.com/product/x/', { answer: 'prevent', loads: [AppConstants.libraryUrl], launched: [] }],
     ['a plain site page', 'https://selvaro.in/read/43/', { answer: 'navigate', loads: [] }],
+    // The first of a key decides, with or without a value.
+    ['a product key first without a value', 'https://selvaro.in/read/43/?product&product=x', { answer: 'navigate', loads: [] }],
   ])('from the reader, %s', async (_name, url, expected) => {
     await expect(decide(url, READER)).resolves.toMatchObject(expected);
   });
@@ -231,6 +248,13 @@ describe('teleprompter links', () => {
   it('loads the https form of an http teleprompter link after the gate', async () => {
     const outcome = await decide('http://selvaro.in/teleprompter/', 'https://selvaro.in/', granted(createScreen(), true));
     expect(outcome.loads).toEqual(['https://selvaro.in/teleprompter/']);
+  });
+
+  it('does not run the gate when the first teleprompter key has no value', async () => {
+    const fx = granted(createScreen(), true);
+    const outcome = await decide('https://selvaro.in/x/?teleprompter&teleprompter=1', 'https://selvaro.in/', fx);
+    expect(outcome).toMatchObject({ answer: 'navigate', loads: [] });
+    expect(fx.permissions.calls).toEqual([]);
   });
 
   it('does not run the gate for a teleprompter page on another host', async () => {

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { AppConstants } from '../../site/AppConstants';
 import { parseUri } from '../../site/uri';
+import { REFUSED_SCHEMES } from '../handOff';
 import { createScreen } from '../testing/screenFixture';
 
 // Pieces that hostile links are made of: look-alike hosts, user information,
@@ -37,6 +38,7 @@ const tail = fc.constantFrom('', '?@selvaro.in', '?add-to-cart=1', '?teleprompte
 const hostileUrl = fc
   .tuple(scheme, separator, userInfo, host, port, path, tail)
   .map((parts) => parts.join(''));
+const REFUSED = [...REFUSED_SCHEMES];
 const anyText = fc.oneof(hostileUrl, fc.string(), fc.string({ unit: 'binary' }), fc.webUrl({ withQueryParameters: true, withFragments: true }));
 
 describe('navigation policy over generated links', () => {
@@ -123,9 +125,83 @@ describe('message bridge over generated text', () => {
     );
     await fc.assert(
       fc.asyncProperty(message, async (text) => {
+        const before = [fx.shareSheet.shares.length, fx.launcher.requests.length];
         await expect(fx.state._handleJsMessage(text)).resolves.toBeUndefined();
+        await fx.settle();
+        let decoded: unknown = null;
+        try {
+          decoded = JSON.parse(text);
+        } catch {
+          // not JSON: nothing may happen
+        }
+        const type = decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded) ? (decoded as { type?: unknown }).type : undefined;
+        // Only a share or an open_external message may act, and each at most once.
+        const allowed = type === 'share' ? [1, 0] : type === 'open_external' ? [0, 1] : [0, 0];
+        const acted = [fx.shareSheet.shares.length - before[0]!, fx.launcher.requests.length - before[1]!];
+        expect([text, acted[0]! <= allowed[0]!, acted[1]! <= allowed[1]!]).toEqual([text, true, true]);
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  // Messages of a kind whose effect is known, whatever else they carry.
+  const blank = fc.constantFrom('', ' ', '\n\t ');
+  const other = fc.anything();
+  const known = fc.oneof(
+    fc.tuple(fc.webUrl(), blank, other).map(([url, pad, title]) => ({
+      message: { type: 'share', url: `${pad}${url}${pad}`, title, text: 'ignored' },
+      shares: [url],
+      mayLaunch: [] as string[],
+      fullscreen: false,
+    })),
+    fc.tuple(fc.string({ minLength: 1 }).filter((t) => t.trim() !== ''), blank).map(([text, url]) => ({
+      message: { type: 'share', url, text },
+      shares: [text.trim()],
+      mayLaunch: [],
+      fullscreen: false,
+    })),
+    fc.tuple(blank, blank).map(([url, text]) => ({ message: { type: 'share', url, text }, shares: [], mayLaunch: [], fullscreen: false })),
+    fc.stringMatching(/^\+?[0-9]{1,12}$/).map((number) => ({
+      message: { type: 'open_external', url: `tel:${number}` },
+      shares: [],
+      mayLaunch: [`tel:${number}`],
+      fullscreen: false,
+    })),
+    fc.constantFrom(...REFUSED).map((scheme) => ({
+      message: { type: 'open_external', url: `${scheme}:x` },
+      shares: [],
+      mayLaunch: [],
+      fullscreen: false,
+    })),
+    other.map((on) => ({ message: { type: 'fullscreen', on }, shares: [], mayLaunch: [], fullscreen: on === true })),
+    fc.tuple(fc.string().filter((t) => !['share', 'open_external', 'fullscreen'].includes(t)), other).map(([type, on]) => ({
+      message: { type, on: true, url: 'tel:1', text: 'x' },
+      shares: [],
+      mayLaunch: [],
+      fullscreen: false,
+    })),
+  );
+
+  it('does what each kind of message asks, and only that', async () => {
+    await fc.assert(
+      fc.asyncProperty(known, async ({ message, shares, mayLaunch, fullscreen }) => {
+        const fx = createScreen();
+        await fx.web.pageFinished('https://selvaro.in/videos/a/');
+        fx.web.history = true;
+        fx.web.post(JSON.stringify(message));
+        await fx.settle();
+        // Back ends a full screen first, else goes back in history.
+        const scriptsBefore = fx.web.scripts.length;
+        await fx.state._onWillPop();
+        // A page's own request may be launched, or held for the user: never anything else.
+        const launched = fx.launcher.launched;
+        expect({
+          shares: fx.shareSheet.shares.map((share) => share.text),
+          launched: launched.filter((url, i) => url === mayLaunch[i]),
+          fullscreen: fx.web.scripts.length > scriptsBefore && fx.web.backs === 0,
+        }).toEqual({ shares, launched, fullscreen });
+      }),
+      { numRuns: 500 },
     );
   });
 });
