@@ -52,6 +52,8 @@ describe('a page without a channel to the app', () => {
     "leaves a share button's click to the page (%s)",
     async (name) => {
       const patched = await open('https://selvaro.in/share-buttons/', 'share-buttons.html', { withoutChannel: true });
+      // Android's web view has no share function of its own, whatever this Chromium has.
+      await patched.page.evaluate(() => delete (Navigator.prototype as Partial<Navigator>).share);
       await patched.inject();
       const control = `[data-case="${name}"]`;
       await patched.page.evaluate((selector) => {
