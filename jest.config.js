@@ -27,6 +27,8 @@ module.exports = {
       preset: 'jest-expo/android',
       modulePathIgnorePatterns: [sandbox],
       testPathIgnorePatterns: ['/node_modules/', sandbox],
+      // after the preset's own set-up, which makes the global module registry
+      setupFiles: ['<rootDir>/src/ui/testing/setupNativeModules.ts'],
       testMatch: ['<rootDir>/src/ui/**/*.test.ts?(x)', '<rootDir>/src/roots/**/*.test.ts?(x)', '<rootDir>/src/platform/native/**/*.test.ts?(x)'],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-webview|react-native-safe-area-context|${esmAllowList.join('|')}))`,

@@ -38,13 +38,44 @@ describe('the share shim', () => {
     expect(await patched.rawPosts()).toEqual([posted]);
   });
 
-  it('still resolves when the page has no channel to the app', async () => {
-    const patched = await open('https://selvaro.in/herbs/', 'plain.html');
-    await patched.page.evaluate(() => delete (window as Partial<FixtureWindow> & { SRX?: unknown }).SRX);
+});
+
+describe('a page without a channel to the app', () => {
+  it('keeps navigator.share as the page had it', async () => {
+    const patched = await open('https://selvaro.in/herbs/', 'plain.html', { withoutChannel: true });
+    const before = await patched.page.evaluate(() => String(navigator.share));
+    await patched.inject(2);
+    expect(await patched.page.evaluate(() => String(navigator.share))).toBe(before);
+  });
+
+  it.each(['class share-btn', 'data-share-url', 'aria-label in any case'])(
+    "leaves a share button's click to the page (%s)",
+    async (name) => {
+      const patched = await open('https://selvaro.in/share-buttons/', 'share-buttons.html', { withoutChannel: true });
+      // Android's web view has no share function of its own, whatever this Chromium has.
+      await patched.page.evaluate(() => delete (Navigator.prototype as Partial<Navigator>).share);
+      await patched.inject();
+      const control = `[data-case="${name}"]`;
+      await patched.page.evaluate((selector) => {
+        const link = document.createElement('a');
+        link.href = '/shared-by-the-site/';
+        link.textContent = 'share';
+        document.querySelector(selector)!.appendChild(link);
+      }, control);
+      await patched.page.click(`${control} > a`);
+      expect(await ownClicks(patched)).toEqual([name]);
+      // the link's own default goes on too
+      expect(await patched.navigations()).toEqual(['https://selvaro.in/shared-by-the-site/']);
+    },
+  );
+
+  it('with a share function of its own, share buttons still hand it the chosen address', async () => {
+    const patched = await open('https://selvaro.in/own/#top', 'own-share.html', { withoutChannel: true });
     await patched.inject();
-    expect(await patched.page.evaluate(() => navigator.share({ url: 'https://selvaro.in/x/' }).then(() => 'resolved'))).toBe(
-      'resolved',
-    );
+    await patched.page.click('#share');
+    expect(await patched.page.evaluate(() => (window as FixtureWindow).ownShares)).toEqual([
+      { title: 'Own share | Selvaro', url: 'https://selvaro.in/own/' },
+    ]);
   });
 });
 

@@ -90,6 +90,12 @@
       return answer;
     };
 
+    // Without a channel to the app and without a share function of the page's own,
+    // there is nothing to share with: the page's own controls then go on as in a browser.
+    const canShare = function () {
+      return typeof navigator.share === 'function';
+    };
+
     // Calls whatever share function the page has now, without waiting for it; a
     // page's own function may reject, and that stays our business.
     const shareVia = function (title, url) {
@@ -150,8 +156,10 @@
       );
     }
 
-    // 5. Share shim: the page's shares become messages to the app.
-    if (!navigator.share) {
+    // 5. Share shim: the page's shares become messages to the app, where the page has
+    // the channel (on the phone only where the app can tell who sends).
+    const channel = window.SRX;
+    if (!navigator.share && channel && typeof channel.postMessage === 'function') {
       navigator.share = function (data) {
         try {
           const payload = {
@@ -160,7 +168,7 @@
             text: data && data.text ? data.text : '',
             url: data && data.url ? data.url : addressWithoutFragment(),
           };
-          SRX.postMessage(JSON.stringify(payload));
+          channel.postMessage(JSON.stringify(payload));
         } catch (_e) {}
         return Promise.resolve();
       };
@@ -182,7 +190,8 @@
               const copied = value ? String(value) : '';
               if (
                 Date.now() - window.__SRX_LAST_SHARE_TS < COPY_LINK_WINDOW_MS &&
-                copied.indexOf(location.host) !== -1
+                copied.indexOf(location.host) !== -1 &&
+                canShare()
               ) {
                 shareVia(document.title, copied);
               }
@@ -282,7 +291,7 @@
           try {
             if (!mayConcernUs(event)) return;
             const button = __srx_findShareBtn(event.target);
-            if (!button) return;
+            if (!button || !canShare()) return;
             window.__SRX_LAST_SHARE_TS = Date.now();
             event.preventDefault();
             event.stopPropagation();

@@ -70,6 +70,9 @@ export const pagePatchSource: string = `(function () {
       lastClickConcerns = answer;
       return answer;
     };
+    const canShare = function () {
+      return typeof navigator.share === 'function';
+    };
     const shareVia = function (title, url) {
       const pending = navigator.share({ title: title, url: url });
       if (pending && typeof pending.then === 'function') pending.then(null, function () {});
@@ -119,7 +122,8 @@ export const pagePatchSource: string = `(function () {
         true
       );
     }
-    if (!navigator.share) {
+    const channel = window.SRX;
+    if (!navigator.share && channel && typeof channel.postMessage === 'function') {
       navigator.share = function (data) {
         try {
           const payload = {
@@ -128,7 +132,7 @@ export const pagePatchSource: string = `(function () {
             text: data && data.text ? data.text : '',
             url: data && data.url ? data.url : addressWithoutFragment(),
           };
-          SRX.postMessage(JSON.stringify(payload));
+          channel.postMessage(JSON.stringify(payload));
         } catch (_e) {}
         return Promise.resolve();
       };
@@ -146,7 +150,8 @@ export const pagePatchSource: string = `(function () {
               const copied = value ? String(value) : '';
               if (
                 Date.now() - window.__SRX_LAST_SHARE_TS < COPY_LINK_WINDOW_MS &&
-                copied.indexOf(location.host) !== -1
+                copied.indexOf(location.host) !== -1 &&
+                canShare()
               ) {
                 shareVia(document.title, copied);
               }
@@ -237,7 +242,7 @@ export const pagePatchSource: string = `(function () {
           try {
             if (!mayConcernUs(event)) return;
             const button = __srx_findShareBtn(event.target);
-            if (!button) return;
+            if (!button || !canShare()) return;
             window.__SRX_LAST_SHARE_TS = Date.now();
             event.preventDefault();
             event.stopPropagation();

@@ -7,6 +7,7 @@ import { texts } from '../browser/texts';
 import { BrowserScreenView } from './BrowserScreenView';
 import { ringFraction } from './ProgressRing';
 import { SelvaroApp } from './SelvaroApp';
+import { navigationBarSent } from './testing/navigationBarModule';
 import { FakeScreenModel, renderWithTheme } from './testing/renderWithTheme';
 
 // What React Native's StatusBar tells Android (the library ships no types for it).
@@ -220,6 +221,27 @@ describe('the status bar icons', () => {
     await flush();
     expect(setStyle).toHaveBeenLastCalledWith('light-content');
     setStyle.mockRestore();
+  });
+});
+
+describe('the navigation bar buttons', () => {
+  it('are dark over the white splash and light again over the black page once it is gone', async () => {
+    // The native module is told only changes; the last style it was told is what the phone shows.
+    const flush = () => act(async () => new Promise((resolve) => setImmediate(resolve)));
+    const lastStyle = () => navigationBarSent().filter((call) => call.startsWith('style ')).pop();
+    const model = new FakeScreenModel({ isLoading: true, hasLoadedOnce: false });
+    render(<SelvaroApp home={<BrowserScreenView model={model} webView={<MarkerWebView />} />} />);
+    await flush();
+    expect(lastStyle()).toBe('style dark');
+
+    act(() => model.set({ isLoading: false, hasLoadedOnce: true }));
+    await flush();
+    expect(lastStyle()).toBe('style light');
+
+    // The offline screen is black too.
+    act(() => model.set({ isOffline: true }));
+    await flush();
+    expect(lastStyle()).toBe('style light');
   });
 });
 

@@ -1,3 +1,4 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
@@ -68,8 +69,9 @@ export function BrowserScreenView({ model, webView }: BrowserScreenViewProps) {
         )}
         {splash && (
           <View testID="layer-splash" style={[styles.fill, styles.splash]}>
-            {/* Dark status bar icons over the white splash, as on the native one; the root's light ones return with it gone. */}
+            {/* Dark bar icons and buttons over the white splash, as on the native one; the root's light ones return with it gone. */}
             <StatusBar style="dark" />
+            <NavigationBar style="dark" />
             <Image
               testID="splash-logo"
               source={logo}

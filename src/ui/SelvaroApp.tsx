@@ -1,3 +1,4 @@
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,7 +12,8 @@ export const APP_TITLE = 'Selvaro';
 
 /**
  * The root around the home screen: one light Material 3 theme (also in dark mode), insets for the
- * edge-to-edge window, light icons on the transparent status bar: the strips behind the bars are black.
+ * edge-to-edge window, light icons on the transparent status bar and light navigation buttons: the
+ * strips behind the bars are black.
  */
 export function SelvaroApp({ home }: { readonly home: ReactNode }) {
   return (
@@ -19,6 +21,7 @@ export function SelvaroApp({ home }: { readonly home: ReactNode }) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={selvaroTheme}>
         <StatusBar style="light" />
+        <NavigationBar style="light" />
         <View style={styles.page}>
           {home}
         </View>

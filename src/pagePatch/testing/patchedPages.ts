@@ -2,7 +2,8 @@
  * Fixture pages in the system Chromium for the page patch tests. Each page is
  * served under the site's own host (through request fulfilment), opened in a
  * fresh browser context, and given recording fakes before any of its scripts run:
- *   - the app's channel `SRX`, whose posts are kept;
+ *   - the app's channel `SRX`, whose posts are kept (unless the test opens a page
+ *     without it, as on a phone whose web view cannot tell senders apart);
  *   - a count of the listeners added to the document;
  *   - every navigation the page starts (Navigation API), cancelled unless the test
  *     asks to follow them, so a test reads exactly where a click would have gone.
@@ -30,12 +31,12 @@ const ELSEWHERE = '<!doctype html><meta charset="utf-8"><title>Elsewhere</title>
 /** Errors that fixtures throw on purpose start with this; anything else is a fault. */
 export const FIXTURE_ERROR_PREFIX = 'fixture:';
 
-const RECORDERS = `(function (follow) {
+const RECORDERS = `(function (follow, channel) {
   var posts = [];
   var listeners = [];
   var navigations = [];
   window.__test = { posts: posts, listeners: listeners, navigations: navigations };
-  Object.defineProperty(window, 'SRX', {
+  if (channel) Object.defineProperty(window, 'SRX', {
     configurable: true,
     writable: true,
     value: { postMessage: function (text) { posts.push(text); } },
@@ -56,6 +57,8 @@ export interface OpenOptions {
   readonly followNavigations?: boolean;
   /** Grant clipboard read and write, as a user would. */
   readonly clipboard?: boolean;
+  /** Give the page no channel to the app. */
+  readonly withoutChannel?: boolean;
 }
 
 export interface DocumentListener {
@@ -156,7 +159,7 @@ export function setUpPatchedPages(): {
     const html = readFileSync(join(FIXTURES, fixture), 'utf8');
     const address = url.split('#')[0];
     const context = await browser.newContext();
-    await context.addInitScript({ content: `${RECORDERS}(${options.followNavigations === true});` });
+    await context.addInitScript({ content: `${RECORDERS}(${options.followNavigations === true}, ${options.withoutChannel !== true});` });
     if (options.clipboard) {
       for (const origin of SITE_ORIGINS) {
         await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });

@@ -133,6 +133,38 @@ describe('configuration', () => {
     expect(posted).toEqual(['{"type":"share"}', '42']);
     expect(Object.isFrozen(channel)).toBe(true);
   });
+
+  // Where the system web view lacks WEB_MESSAGE_LISTENER the library injects only its object holder.
+  it.each<[string, Record<string, unknown>]>([
+    ['no bridge at all', {}],
+    ["only the library's object holder", { ReactNativeWebView: { injectedObjectJson: () => null } }],
+  ])('gives the page no channel where there is %s', (_case, window) => {
+    setUp();
+    const listened: string[] = [];
+    const document = { addEventListener: (type: string) => listened.push(type) };
+    new Function('window', 'document', String(nativeWebView.props?.injectedJavaScriptBeforeContentLoaded))(
+      Object.assign(window, { top: window }),
+      document,
+    );
+    expect('SRX' in window).toBe(false);
+    expect(listened).toEqual([]);
+  });
+
+  it('reports full screen on the bridge where it exists', () => {
+    setUp();
+    const posted: string[] = [];
+    const listeners = new Map<string, () => void>();
+    const window: Record<string, unknown> = { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } };
+    window.top = window;
+    const document = {
+      fullscreenElement: null as object | null,
+      addEventListener: (type: string, listener: () => void) => listeners.set(type, listener),
+    };
+    new Function('window', 'document', String(nativeWebView.props?.injectedJavaScriptBeforeContentLoaded))(window, document);
+    document.fullscreenElement = {};
+    listeners.get('fullscreenchange')?.();
+    expect(posted).toEqual(['{"type":"fullscreen","on":true}']);
+  });
 });
 
 describe('page events', () => {

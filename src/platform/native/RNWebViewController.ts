@@ -57,10 +57,14 @@ const deferToNextTask: Defer = (run) => {
   return () => clearTimeout(timer);
 };
 
-// The library's bridge object may come after the channel script, so it is looked up per message.
+// The library registers its bridge (`addWebMessageListener`) before the first load,
+// and Android puts it in the site's frames before any script runs, so it is there
+// when this runs at document start or at the page's start. Without
+// `WEB_MESSAGE_LISTENER` the library gives no bridge, only its `injectedObjectJson`
+// holder under the same name: the page then gets no channel, as in a browser.
 const BRIDGE_TRANSPORT: ChannelTransport = {
-  setup: '',
-  deliver: 'function (text) { var bridge = window.ReactNativeWebView; if (bridge && bridge.postMessage) bridge.postMessage(text); }',
+  setup: "  var bridge = window.ReactNativeWebView;\n  if (!bridge || typeof bridge.postMessage !== 'function') return;",
+  deliver: 'function (text) { bridge.postMessage(text); }',
 };
 
 /** The script that gives every document its channel objects; `undefined` when there are none. */

@@ -94,10 +94,17 @@ public final class WebViewGuard {
         if (address == null) return false;
         if (!isForMainFrame) return address.scheme.equals("http") || address.scheme.equals("https");
         if (!address.scheme.equals("https") || !isAllowedHost(address.host)) return false;
-        String path = address.path.toLowerCase(Locale.ROOT);
-        if (endsWithAny(path, SiteRules.INSTALLER_EXTENSIONS) || endsWithAny(path, SiteRules.DOCUMENT_EXTENSIONS)) return false;
+        if (isBlockedDownload(address) || endsWithAny(address.path.toLowerCase(Locale.ROOT), SiteRules.DOCUMENT_EXTENSIONS)) return false;
         if (isTeleprompter(address)) return false;
         return !(isReader(WebAddress.parse(shownUrl)) && looksLikeProductPage(address));
+    }
+
+    /** An installer by the name the path's file is saved under: the core's `isBlockedDownload`. */
+    static boolean isBlockedDownload(WebAddress address) {
+        String name = WebAddress.savedFileName(address.path).toLowerCase(Locale.ROOT);
+        int dot = name.lastIndexOf('.');
+        // an escaped slash after the dot leaves the name without an ending
+        return dot >= 0 && dot > name.lastIndexOf('/') && endsWithAny(name, SiteRules.INSTALLER_EXTENSIONS);
     }
 
     // ---- the site's pages, as the core's URI tests read them -------------------
@@ -347,7 +354,19 @@ public final class WebViewGuard {
 
         /** Percent escapes as UTF-8, a plus as a space; escapes that are no UTF-8 stay as written. */
         static String decodeComponent(String text) {
-            String spaced = text.replace('+', ' ');
+            return decodeEscapes(text.replace('+', ' '), false);
+        }
+
+        /**
+         * The name a browser saves a path's file under: its last segment, percent-decoded
+         * (`a.ap%6B` is saved as `a.apk`); a run of escapes that is no UTF-8 reads as one
+         * character a byte, and a malformed escape stays as written.
+         */
+        static String savedFileName(String path) {
+            return decodeEscapes(path.substring(path.lastIndexOf('/') + 1), true);
+        }
+
+        private static String decodeEscapes(String spaced, boolean bytesAsLatin1) {
             if (spaced.indexOf('%') < 0) return spaced;
             StringBuilder out = new StringBuilder();
             int i = 0;
@@ -363,17 +382,18 @@ public final class WebViewGuard {
                     i += 1;
                     continue;
                 }
-                out.append(decodeRun(bytes.toByteArray(), spaced.substring(i, runEnd)));
+                out.append(decodeRun(bytes.toByteArray(), bytesAsLatin1 ? null : spaced.substring(i, runEnd)));
                 i = runEnd;
             }
             return out.toString();
         }
 
+        /** Bytes as UTF-8; when they are none, as `written`, or one character a byte where that is null. */
         private static String decodeRun(byte[] bytes, String written) {
             try {
                 return StandardCharsets.UTF_8.newDecoder().decode(ByteBuffer.wrap(bytes)).toString();
             } catch (CharacterCodingException e) {
-                return written;
+                return written != null ? written : new String(bytes, StandardCharsets.ISO_8859_1);
             }
         }
 

@@ -51,6 +51,22 @@ public class WebViewGuardTest {
         }
     }
 
+    // Only the path's rows: the guard judges no download, the core reads the other signs.
+    @Test
+    public void installerPathsFollowTheSharedTable() throws IOException {
+        List<Map<String, Object>> byPath = new ArrayList<>();
+        for (String group : Arrays.asList("installers", "installerNames")) {
+            for (Map<String, Object> row : cases(group)) {
+                if ("path".equals(row.get("by"))) byPath.add(row);
+            }
+        }
+        if (byPath.isEmpty()) throw new AssertionError("no path rows");
+        for (Map<String, Object> row : byPath) {
+            WebViewGuard.WebAddress address = WebViewGuard.WebAddress.parse((String) row.get("url"));
+            rows.checkThat(name(row), address != null && WebViewGuard.isBlockedDownload(address), equalTo(row.get("installer")));
+        }
+    }
+
     @Test
     public void formPostsFollowTheSharedTable() throws IOException {
         for (Map<String, Object> row : cases("formPosts")) {
