@@ -253,7 +253,8 @@ export const ESCAPE_FOREIGN = 'https://evil.example/win/';
 
 /**
  * A page trying to leave for another app by itself (`?by=` meta, timer, window,
- * frame: at load, nobody touching the screen), and the same moves behind buttons.
+ * frame, added-frame: at load, nobody touching the screen), and the same moves
+ * behind buttons.
  */
 function escapes(by: string): DemoResponse {
   const soon = (move: string) => `<script>setTimeout(function () { ${move} }, 50);</script>`;
@@ -263,16 +264,21 @@ function escapes(by: string): DemoResponse {
       `<button id="frame-go" type="button" onclick='${top}'>Leave</button>${auto ? soon(top) : ''}`,
     )}"></iframe>`;
   const head = by === 'meta' ? `<meta http-equiv="refresh" content="0;url=${escapeHtml(ESCAPE_INTENT)}">` : '';
+  // A frame added to a page that had none, which leaves at once: no time to notice it first.
+  const addFrame = `const f = document.createElement('iframe'); f.sandbox = 'allow-scripts allow-top-navigation'; f.srcdoc = ${JSON.stringify(
+    `<script>${top}</script>`,
+  ).replace('</', '<\\/')}; document.body.appendChild(f);`;
   const auto: Record<string, string> = {
     timer: soon(`location.href = ${JSON.stringify(ESCAPE_TEL)};`),
     window: soon(`window.open(${JSON.stringify(ESCAPE_UPI)});`),
+    'added-frame': soon(addFrame),
   };
   return layout(
     'Escapes – Selvaro',
     `<h1>Escapes</h1>
 <button id="timer-tel" type="button" onclick='setTimeout(function () { location.href = ${JSON.stringify(ESCAPE_TEL)}; }, 50)'>Call, a moment later</button>
 <button id="window-upi" type="button" onclick='window.open(${JSON.stringify(ESCAPE_UPI)})'>Pay in a new window</button>
-${frame(by === 'frame')}
+${by === 'added-frame' ? '' : frame(by === 'frame')}
 ${auto[by] ?? ''}`,
     head,
   );

@@ -2,7 +2,8 @@
  * Only the user's tap starts another app, in Chromium: a page's own moves (a
  * meta refresh, a timer, a sandboxed frame taking the top page, a window it
  * opens) are offered in a notice and launched only on the tap of its button;
- * the same moves after a click launch once; and an installer handed to the app
+ * the same moves after a click launch once, and nothing is fetched unasked however
+ * slowly the web view starts watching a new frame; and an installer handed to the app
  * by a deep link or the channel is refused whatever its name's escapes.
  */
 import { ESCAPE_FOREIGN, ESCAPE_TEL, ESCAPE_UPI } from '../../src/demoSite/pages';
@@ -41,6 +42,30 @@ describe('a move no tap started', () => {
     await a.waitFor(() => a.launches.length > 0, { message: 'the launch' });
     await a.settle(200);
     expect(a.launches).toEqual([launched]);
+  });
+});
+
+/** Makes DevTools take `ms` to switch request pausing on, as on a busy machine. */
+function slowToPause(a: E2EApp, ms: number): void {
+  const cdp = a.webView.cdp as unknown as { send(method: string, params?: object): Promise<unknown> };
+  const send = cdp.send.bind(cdp);
+  cdp.send = (method, params) =>
+    method === 'Fetch.enable' ? new Promise((resolve) => setTimeout(resolve, ms)).then(() => send(method, params)) : send(method, params);
+}
+
+describe('a frame taking the top page while pausing requests is slow to start', () => {
+  it.each<[string, string]>([
+    ['a sandboxed frame in the page as it loads', 'frame'],
+    ['a sandboxed frame added to a page without frames, leaving at once', 'added-frame'],
+  ])('%s: offered, nothing fetched unasked', async (_name, by) => {
+    const a = await hooks.startApp();
+    slowToPause(a, 700);
+    await a.open(`${SITE}/escapes/?by=${by}`).catch(() => undefined);
+    await a.waitFor(() => a.notices.offers.length > 0, { message: 'the offer' });
+    await a.settle(300);
+    expect(a.launches).toEqual([]);
+    expect(a.offSiteRequests()).toEqual([]);
+    expect(a.currentUrl()).toBe(`${SITE}/escapes/?by=${by}`);
   });
 });
 

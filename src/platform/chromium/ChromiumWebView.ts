@@ -11,7 +11,8 @@
  *   unasked, as on Android;
  *   `Fetch` is on only while the page has frames or scripts off, or while a
  *   page's move is under way: an init script holds the page in a prompt on the
- *   Navigation API's `navigate` event until the pause is in place;
+ *   Navigation API's `navigate` event, and when a frame is put into the page,
+ *   until the pause is in place;
  *   the frame and the gesture (`Network.requestWillBeSent`) go with the request,
  *   the gesture with its first hop only, as on Android
  *   (`navigationRequests.ts`, `framesAndGestures.ts`);

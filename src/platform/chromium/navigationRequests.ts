@@ -16,15 +16,17 @@ import type { Dialog } from 'playwright-core';
 import { askNavigation, isWebAddress, tellHandlers } from '../../browser/webViewContract';
 import { allowsFormPost } from '../../site/formPosts';
 import { allowsUnanswered } from '../../site/unansweredNavigation';
-import { NAV_HOLD_PROMPT } from './pageScripts';
+import { FRAME_HOLD_PROMPT, NAV_HOLD_PROMPT } from './pageScripts';
 import { headerValue, noop, withoutFragment, type PausedRequest, type WebViewSession } from './session';
 
 // How long a page-initiated request may wait for its pause before it is forgotten.
 const REQUESTED_TTL_MS = 10_000;
-// How long a held page's move may take to be announced before the watch is dropped.
+// How long a held page's move, or a frame put into the page, may take to be
+// announced once the page is let go, before the watch is dropped.
 const HOLD_TTL_MS = 2_000;
-// A held page is let go after this even if DevTools has not answered: it must never hang.
-const HOLD_MAX_MS = 1_000;
+// A held page is let go after this even if DevTools has not answered: it must
+// never hang. Long, since a busy machine can take a second to switch `Fetch` on.
+const HOLD_MAX_MS = 5_000;
 // How long after the closed answer a late handler is asked: past the 250 ms the device waits.
 const LATE_ANSWER_MS = 300;
 
@@ -35,10 +37,17 @@ export interface PauseNeed {
   expiries(now: number): readonly number[];
 }
 
+interface Hold {
+  /** When the page was held, then when it was let go. */
+  at: number;
+}
+
 export class NavigationRequests {
   // page-initiated navigations: held pages not yet announced, requested URLs (per
   // frame) waiting for their start, then their loader ids
-  private holds: number[] = [];
+  private holds: Hold[] = [];
+  /** Frames put into the page, held until their frame is counted (`frameAttached`). */
+  private frameHolds: Hold[] = [];
   private requested: { frameId: string; url: string; at: number }[] = [];
   private readonly pageInitiated = new Set<string>();
   /** Loader ids already asked about: a later pause of the same one is a redirect hop. */
@@ -74,10 +83,11 @@ export class NavigationRequests {
    */
   syncGuard(): Promise<unknown> {
     const now = Date.now();
-    this.holds = this.holds.filter((at) => now - at < HOLD_TTL_MS);
+    this.holds = this.holds.filter((h) => now - h.at < HOLD_TTL_MS);
+    this.frameHolds = this.frameHolds.filter((h) => now - h.at < HOLD_TTL_MS);
     this.requested = this.requested.filter((r) => now - r.at < REQUESTED_TTL_MS);
     const passing = [
-      ...this.holds.map((at) => at + HOLD_TTL_MS),
+      ...[...this.holds, ...this.frameHolds].map((h) => h.at + HOLD_TTL_MS),
       ...this.requested.map((r) => r.at + REQUESTED_TTL_MS),
       ...this.needs.flatMap((need) => need.expiries(now)),
     ];
@@ -107,16 +117,25 @@ export class NavigationRequests {
     this.guardTimer = null;
   }
 
-  /** The hold of a page's move ends once document requests are paused; false for any other dialog. */
+  /**
+   * The hold of a page's move, or of a frame put into the page, ends once
+   * document requests are paused; false for any other dialog.
+   */
   onDialog(dialog: Dialog): boolean {
-    if (dialog.type() !== 'prompt' || dialog.message() !== NAV_HOLD_PROMPT) return false;
-    this.holds.push(Date.now());
+    if (dialog.type() !== 'prompt') return false;
+    const held = dialog.message() === NAV_HOLD_PROMPT ? this.holds : dialog.message() === FRAME_HOLD_PROMPT ? this.frameHolds : null;
+    if (held === null) return false;
+    const hold: Hold = { at: Date.now() };
+    held.push(hold);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const givenUp = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, HOLD_MAX_MS);
     });
     void Promise.race([this.syncGuard(), givenUp]).finally(() => {
       clearTimeout(timer);
+      // What the page does next is announced from now on, however slow the switch was.
+      hold.at = Date.now();
+      void this.syncGuard();
       dialog.dismiss().catch(noop);
     });
     return true;

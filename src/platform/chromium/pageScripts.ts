@@ -15,6 +15,13 @@ export const PERMISSION_BINDING = '__srxWebViewPermission';
  * its documents: the request of a page's navigation must not leave before that.
  */
 export const NAV_HOLD_PROMPT = '__srxWebViewNavigationHold';
+/**
+ * The message of the prompt that holds the page when a frame is put into it: a
+ * sandboxed frame cannot hold its own move of the top page, and one of another
+ * origin never meets the page's `navigate` event, so document requests must be
+ * watched before the frame's document can run.
+ */
+export const FRAME_HOLD_PROMPT = '__srxWebViewFrameHold';
 
 /**
  * What the page reports through NAV_BINDING, with the address and whether the
@@ -35,7 +42,8 @@ function captureBinding(variable: string, binding: string): string {
  * Navigation hooks of the web view itself:
  * - a page's move to a new web document holds the page in a prompt (the one
  *   the page had before its own scripts ran) until the web view watches
- *   document requests, which on a page without frames it does only then;
+ *   document requests, which on a page without frames it does only then; so
+ *   does a frame put into the page, which is watched for as long as it is there;
  * - non-web schemes (tel:, upi:, intent:, ...) never reach the network layer, so
  *   the Navigation API's `navigate` event cancels them and reports them, in
  *   every frame, with the frame's user activation (a tap just before);
@@ -70,6 +78,27 @@ export function navigationHooksScript(): string {
     if (spent) return false;
     spent = true;
     return true;
+  }
+
+  // Elements that make a frame of their own.
+  const frameOwner = 'iframe, frame, object, embed';
+  function addsFrame(records) {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node.nodeType !== 1) continue;
+        if (node.matches(frameOwner) || (node.firstElementChild !== null && node.querySelector(frameOwner) !== null)) return true;
+      }
+    }
+    return false;
+  }
+  // A new frame's document loads in a later task than the one that added it, so
+  // holding the page at the end of that task is in time. Frames inside frames
+  // need no hold: the page is watched while it has any frame.
+  if (isTop && typeof MutationObserver === 'function') {
+    new MutationObserver(function (records) {
+      if (!addsFrame(records)) return;
+      try { holdPrompt.call(window, ${JSON.stringify(FRAME_HOLD_PROMPT)}, ''); } catch (err) { /* no dialogs here */ }
+    }).observe(document, { childList: true, subtree: true });
   }
 
   if (window.navigation) {
