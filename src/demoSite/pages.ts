@@ -253,7 +253,7 @@ export const ESCAPE_FOREIGN = 'https://evil.example/win/';
 
 /**
  * A page trying to leave for another app by itself (`?by=` meta, timer, window,
- * frame, added-frame: at load, nobody touching the screen), and the same moves
+ * frame, added-frame, script: at load, nobody touching the screen), and the same moves
  * behind buttons.
  */
 function escapes(by: string): DemoResponse {
@@ -272,6 +272,7 @@ function escapes(by: string): DemoResponse {
     timer: soon(`location.href = ${JSON.stringify(ESCAPE_TEL)};`),
     window: soon(`window.open(${JSON.stringify(ESCAPE_UPI)});`),
     'added-frame': soon(addFrame),
+    script: soon(top),
   };
   return layout(
     'Escapes – Selvaro',

@@ -53,13 +53,14 @@ function slowToPause(a: E2EApp, ms: number): void {
     method === 'Fetch.enable' ? new Promise((resolve) => setTimeout(resolve, ms)).then(() => send(method, params)) : send(method, params);
 }
 
-describe('a frame taking the top page while pausing requests is slow to start', () => {
+describe('a move by itself while pausing requests is slow to start', () => {
   it.each<[string, string]>([
+    ['the page’s timer moving it to a foreign site', 'script'],
     ['a sandboxed frame in the page as it loads', 'frame'],
     ['a sandboxed frame added to a page without frames, leaving at once', 'added-frame'],
   ])('%s: offered, nothing fetched unasked', async (_name, by) => {
     const a = await hooks.startApp();
-    slowToPause(a, 700);
+    slowToPause(a, 1_500);
     await a.open(`${SITE}/escapes/?by=${by}`).catch(() => undefined);
     await a.waitFor(() => a.notices.offers.length > 0, { message: 'the offer' });
     await a.settle(300);
