@@ -39,6 +39,8 @@ it('failed link: Retry loads the page that failed', async () => {
   a.cutNetwork();
   await a.click('#to-shop');
   await a.waitFor(() => a.snapshot().isOffline, { message: 'the offline state' });
+  // A retry before the error page has finished loading would cut its finish short.
+  await a.waitFor(() => screenEvents(a).includes(`finished ${SHOP}`), { message: 'the error page to finish' });
   await a.settle(200);
   expect(a.currentUrl()).toBe(SHOP);
 
