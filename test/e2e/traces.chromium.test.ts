@@ -21,6 +21,7 @@ function screenEvents(a: E2EApp): string[] {
     if (e.type === 'pageStarted') return [`started ${e.url}`];
     if (e.type === 'pageFinished') return [`finished ${e.url}`];
     if (e.type === 'error') return [e.isForMainFrame ? 'error' : 'sub-resource error'];
+    if (e.type === 'refusedFormPost') return [`refused post ${e.url}`];
     return [];
   });
 }
@@ -96,10 +97,13 @@ it('replaceState during a load is not a new page', async () => {
   expect(screenEvents(a)).toEqual(traceOf('replaceState during a load').screen);
 });
 
-/** Runs the page's own scripts of a trace, in order. */
+/**
+ * Runs the page's own scripts of a trace, in order, as the page would: without
+ * the user activation that Playwright's evaluate gives.
+ */
 async function runPageSteps(a: E2EApp, road: string): Promise<void> {
   for (const step of traceOf(road).steps) {
-    if (isPageStep(step)) await a.page.evaluate(step.page);
+    if (isPageStep(step)) await a.webView.cdp.send('Runtime.evaluate', { expression: step.page, awaitPromise: true });
   }
 }
 
@@ -142,9 +146,48 @@ it.each<[string, (a: E2EApp) => Promise<void>]>([
       await a.waitForPage(SHOP);
     },
   ],
-])('%s: the same page events as on the device', async (road, play) => {
+  [
+    'a new window from a tap',
+    async (a) => {
+      await a.page.evaluate(() => {
+        const link = document.createElement('a');
+        link.id = 'books-window';
+        link.href = '#';
+        link.textContent = 'Books';
+        link.addEventListener('click', (event) => {
+          event.preventDefault();
+          window.open('/books/');
+        });
+        document.body.prepend(link);
+      });
+      await a.click('#books-window');
+      await a.waitForPage(`${SITE}/books/`);
+    },
+  ],
+  [
+    'a form post off the site',
+    async (a) => {
+      await a.page.evaluate(() => {
+        const form = document.createElement('form');
+        form.method = 'post';
+        form.action = 'https://pay.example/checkout';
+        document.body.append(form);
+        form.submit();
+      });
+      await a.waitFor(() => a.events.some((e) => e.type === 'refusedFormPost'), { message: 'the refused post' });
+    },
+  ],
+])('%s: the same page events and requests as on the device', async (road, play) => {
   const a = await hooks.startApp();
+  const before = a.events.length;
   await play(a);
   await a.settle(150);
-  expect(screenEvents(a)).toEqual(traceOf(road).screen);
+  const trace = traceOf(road);
+  expect(screenEvents(a)).toEqual(trace.screen);
+  if (trace.requests !== undefined) {
+    const asked = a.events
+      .slice(before)
+      .flatMap((e) => (e.type === 'navigationRequest' ? [[e.url, e.isForMainFrame, e.hasGesture]] : []));
+    expect(asked).toEqual(trace.requests.map((q) => [q.url, q.isForMainFrame, q.hasGesture]));
+  }
 });
