@@ -97,7 +97,7 @@ export const navigationRules: readonly NavigationRule[] = [
   {
     // Android's browser never starts an app from a navigation no tap started: it asks.
     name: 'document without a tap',
-    matches: (request) => !request.hasGesture && !startedByUser(request) && looksLikeDownload(request.target),
+    matches: (request) => !startedByUser(request) && looksLikeDownload(request.target),
     decide: ({ target }, context) => {
       context.offerExternal(target);
       return 'prevent';
@@ -127,7 +127,7 @@ export const navigationRules: readonly NavigationRule[] = [
   },
   {
     name: 'another app without a tap',
-    matches: (request) => !request.hasGesture && !startedByUser(request),
+    matches: (request) => !startedByUser(request),
     decide: ({ target }, context) => {
       context.offerExternal(target);
       return 'prevent';
