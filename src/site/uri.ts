@@ -224,7 +224,8 @@ function parseParts(input: string): Parts | null {
     } else if (!host.startsWith('[')) {
       const decoded = percentDecode(host);
       const folded = decoded === null ? null : foldHost(decoded);
-      if (folded === null || FORBIDDEN_HOST.test(folded)) return null;
+      // A host of ignored code points alone folds to nothing: browsers refuse it.
+      if (folded === null || folded === '' || FORBIDDEN_HOST.test(folded)) return null;
       rawHost = folded;
       host = rawHost;
     }
