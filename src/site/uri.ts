@@ -383,7 +383,8 @@ function encodeWhere(text: string, encoded: RegExp): string {
   });
 }
 
-function asciiHost(host: string): string {
+/** A host in the ASCII form the network sees: international labels as `xn--`. */
+export function asciiHost(host: string): string {
   if (/^[\u0000-\u007f]*$/.test(host)) return host;
   return host
     .split('.')
