@@ -117,6 +117,15 @@ describe('server redirects belong to the navigation they redirect', () => {
     expect(fx.launcher.launched).toEqual(['upi://pay?pa=shop@upi']);
   });
 
+  it('the app’s own first load redirected to an app is offered: nobody tapped anything', async () => {
+    const fx = createScreen();
+    await fx.settle();
+    fx.web.navigate('upi://pay?pa=shop@upi', { hasGesture: false, isRedirect: true });
+    await fx.settle();
+    expect(fx.launcher.launched).toEqual([]);
+    expect(fx.notices.offers.map(({ text, label }) => `${text} [${label}]`)).toEqual([offered(texts.openPaymentOffer)]);
+  });
+
   it('a deep link’s page redirected to an app launches: Android handed the link over on the user’s action', async () => {
     const fx = await onPage();
     fx.deepLinks.push('https://selvaro.in/pay/');
