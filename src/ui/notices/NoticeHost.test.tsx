@@ -86,6 +86,33 @@ describe('NoticeHost', () => {
     expect(store.getSnapshot().snack).toBeNull();
   });
 
+  // Paper's Snackbar calls its own dismissal right after the button's press.
+  it('keeps up the notice that a tapped action showed', () => {
+    const store = host();
+    act(() => store.showSnack(texts.openInAppOffer, { label: texts.openAction, run: () => store.showSnack(texts.unsafeDownload) }));
+    fireEvent.press(screen.getByText(texts.openAction));
+    act(() => jest.advanceTimersByTime(SNACK_DURATION_MS / 2));
+    expect(store.getSnapshot().snack?.text).toBe(texts.unsafeDownload);
+    expect(screen.getByText(texts.unsafeDownload)).toBeTruthy();
+  });
+
+  it('gives a notice after a dialog its own time, whatever the one before it had left', async () => {
+    const store = host();
+    act(() => store.showSnack(texts.pressBackAgain));
+    act(() => jest.advanceTimersByTime(1500));
+    let answer: Promise<number | null> = Promise.resolve(0);
+    act(() => {
+      answer = store.showDialog(settingsDialog);
+    });
+    act(() => store.showSnack(texts.unsafeDownload));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(store.getSnapshot().snack?.text).toBe(texts.unsafeDownload);
+    expect(store.getSnapshot().dialog).not.toBeNull();
+    fireEvent.press(screen.getByText(texts.cancel));
+    await expect(answer).resolves.toBe(0);
+    expect(store.getSnapshot().snack?.text).toBe(texts.unsafeDownload);
+  });
+
   it('takes a notice with a button down by itself after its time', () => {
     const store = host();
     let runs = 0;
