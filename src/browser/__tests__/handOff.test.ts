@@ -65,6 +65,11 @@ describe('hand-off decision', () => {
     ['a foreign download of no known type, to the browser', 'http://cdn.example/get', null, ['launch http://cdn.example/get']],
     ['a download the page made itself', 'blob:https://selvaro.in/1', 'application/pdf', []],
     ['an intent link as a download', 'intent://x#Intent;scheme=https;end', 'application/pdf', []],
+    ['a download of another scheme', 'ftp://files.example/a.pdf', 'application/pdf', []],
+    // an installer by its saved name or its type, whatever else it says
+    ['an installer by its name', 'https://cdn.example/get/app.ap%6B', 'application/octet-stream', ['refuse an installer']],
+    ['an installer of the site by its name, untyped', 'https://selvaro.in/app.apk', null, ['refuse an installer']],
+    ['an installer by its type', 'https://cdn.example/get', 'application/vnd.android.package-archive', ['refuse an installer']],
   ])('a download: %s', (_name, text, type, expected) => {
     expect(steps(downloadHandOff(uri(text), type))).toEqual(expected);
   });
@@ -94,6 +99,9 @@ describe('hand-off decision', () => {
     ['a package starting with a hyphen, ignored', 'intent://x#Intent;scheme=tel;package=-a.b;end', ['launch tel://x']],
     ['a package of one name, ignored', 'intent://x#Intent;scheme=tel;package=bank;end', ['launch tel://x']],
     ['a part without = names no scheme', 'intent://x#Intent;schemex;end', []],
+    // an installer target is never launched, whatever the link offers besides
+    ['an installer target with a site fallback', `intent://evil.example/a.apk#Intent;scheme=https;${fallback('https://selvaro.in/')};end`, ['refuse an installer']],
+    ['an escaped installer target with a package', 'intent://evil.example/%61pp.ap%6b#Intent;scheme=http;package=com.android.chrome;end', ['refuse an installer']],
   ])('an intent link: %s', (_name, text, expected) => {
     expect(steps(handOff(uri(text)))).toEqual(expected);
   });
