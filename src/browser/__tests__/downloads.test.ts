@@ -53,6 +53,9 @@ describe('downloads a page starts', () => {
 
   it('drops an address that is no URI, and swallows a launcher that fails', async () => {
     await expect(download({ url: 'https://selvaro.in:port/a.pdf' })).resolves.toMatchObject({ launched: [], snacks: [] });
+    // without a tap too, where the rules first ask whose file it is
+    await expect(download({ url: 'https://selvaro.in:port/a.pdf', hasGesture: false })).resolves.toMatchObject({ launched: [], snacks: [] });
+    await expect(download({ url: 'https://selvaro.in:port/a.pdf', hasGesture: false, isForMainFrame: false })).resolves.toMatchObject({ launched: [], snacks: [] });
     const fx = createScreen();
     fx.launcher.answer = () => Promise.reject(new Error('no viewer'));
     await expect(download({ url: 'https://selvaro.in/a.pdf' }, fx)).resolves.toMatchObject({
