@@ -119,6 +119,8 @@ describe('reading intent links', () => {
     ['intent://x#Intent;scheme=upi%3Ax;end', { target: null, packageName: null, fallback: null }],
     ['intent://x#Intent;scheme=https%3A%2F%2Fevil.example%2F%3F;end', { target: null, packageName: null, fallback: null }],
     ['intent:#Intent;scheme=upi;end', { target: null, packageName: null, fallback: null }],
+    // no scheme, no target: never the address alone as a relative one
+    ['intent://x/y#Intent;package=a.b;end', { target: null, packageName: 'a.b', fallback: null }],
     ['intent://a#b#Intent;scheme=tel;end', { target: 'tel://a#b', packageName: null, fallback: null }],
     ['intent://x#Intent;scheme=tel;endless', { target: 'tel://x', packageName: null, fallback: null }],
     ['intent://x#Intent;scheme=tel;S.browser_fallback_url=%zz;end', null],
