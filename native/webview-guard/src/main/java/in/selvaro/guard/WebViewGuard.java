@@ -43,13 +43,15 @@ public final class WebViewGuard {
 
     /**
      * The request overload sees what the URL-only overload, which asks JavaScript, does
-     * not. A redirect keeps the gesture only when the request its chain began with had one.
+     * not. Android offers only the top frame's http(s) requests (a frame's other schemes
+     * too) and reports every redirect hop without a gesture, so a redirect carries the
+     * gesture of the request its chain began with; one with no chain noted has none.
      */
     public synchronized void noteRequest(String url, boolean isForMainFrame, boolean hasGesture, boolean isRedirect) {
         boolean chainGesture = hasGesture;
         if (isRedirect) {
             Noted before = latestOfFrame(isForMainFrame);
-            if (before != null) chainGesture = hasGesture && before.chainGesture;
+            chainGesture = before != null && before.chainGesture;
         }
         noted.addLast(new Noted(url, isForMainFrame, hasGesture, isRedirect, chainGesture));
         while (noted.size() > NOTED_REQUESTS) noted.removeFirst();
@@ -225,8 +227,9 @@ public final class WebViewGuard {
      * The payload that goes to JavaScript on the navigation-request path instead of a
      * download: nothing is saved here; the app decides and hands the file out or refuses
      * it. Frame and gesture are those of the navigation that became the download (the
-     * noted request of the same address, its redirect chain's gesture); a download no
-     * request was noted for is the main frame's, with no gesture.
+     * noted request of the same address, its redirect chain's first gesture). A download
+     * no request was noted for came from a frame (whose web requests Android never
+     * offers) or from no navigation at all: it reads as a frame's, with no gesture.
      */
     public synchronized Map<String, Object> downloadRequest(
             String url, String mimeType, String contentDisposition, String suggestedFileName) {
@@ -238,7 +241,7 @@ public final class WebViewGuard {
         event.put("mimeType", orEmpty(mimeType));
         event.put("contentDisposition", orEmpty(contentDisposition));
         event.put("suggestedFileName", orEmpty(suggestedFileName));
-        event.putAll(fields(request == null || request.mainFrame, request != null && request.chainGesture, false));
+        event.putAll(fields(request != null && request.mainFrame, request != null && request.chainGesture, false));
         return event;
     }
 
@@ -310,7 +313,7 @@ public final class WebViewGuard {
         final boolean mainFrame;
         final boolean gesture;
         final boolean redirect;
-        /** The gesture of the request the redirect chain began with, and of every hop since. */
+        /** The gesture of the request the redirect chain began with (a hop's own is always none). */
         final boolean chainGesture;
 
         Noted(String url, boolean mainFrame, boolean gesture, boolean redirect, boolean chainGesture) {

@@ -90,6 +90,7 @@ public class WebViewGuardTest {
             }
             String url = (String) row.get("url");
             rows.checkThat(name(row) + ": navigation", guard.requestFields(url), equalTo(row.get("navigation")));
+            if (row.get("download") == null) continue;
             Map<String, Object> download = guard.downloadRequest(url, "application/pdf", "", "guide.pdf");
             Map<String, Object> carried = new LinkedHashMap<>();
             carried.put("isForMainFrame", download.get("isForMainFrame"));
@@ -192,7 +193,8 @@ public class WebViewGuardTest {
         Map<String, Object> bare = guard.downloadRequest(null, null, null, null);
         assertEquals("", bare.get("url"));
         assertEquals("", bare.get("mimeType"));
-        assertEquals(fields(true, false, false), subset(bare));
+        // nothing noted for it: a frame's download, untapped
+        assertEquals(fields(false, false, false), subset(bare));
     }
 
     @Test
