@@ -14,7 +14,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LIBRARY = 'react-native-webview';
 const SOURCES = 'android/src/main/java/com/reactnativecommunity/webview';
 
-// Every line the patch adds, by file and method: the README's table of hooks.
+// Every line the patch adds, by file and method: the table of hooks in docs/native-guard.md.
 const HOOKS = [
   ['android/build.gradle', 'android.sourceSets.main', 'native/webview-guard/src/main/java'],
   [`${SOURCES}/RNCWebViewClient.java`, 'field guard', 'new in.selvaro.guard.WebViewGuard()'],
@@ -76,11 +76,11 @@ const patches = existsSync(path.join(root, 'patches')) ? readdirSync(path.join(r
 if (!/^\d+\.\d+\.\d+$/.test(pin ?? '')) failures.push(`package.json pins ${LIBRARY} as "${pin}", not one exact version`);
 if (installed !== pin) failures.push(`installed ${LIBRARY} is ${installed ?? 'missing'}, the pin is ${pin}: run npm ci`);
 for (const name of patches.filter((p) => p.startsWith(`${LIBRARY}+`) && p !== patchName)) {
-  failures.push(`patches/${name} is for another version than the pin ${pin}: refresh it (README, Native guard)`);
+  failures.push(`patches/${name} is for another version than the pin ${pin}: refresh it (docs/native-guard.md)`);
 }
 
 if (!patches.includes(patchName)) {
-  failures.push(`no patches/${patchName}: refresh the patch for the pinned version (README, Native guard)`);
+  failures.push(`no patches/${patchName}: refresh the patch for the pinned version (docs/native-guard.md)`);
 } else if (failures.length === 0) {
   const patchPath = path.join('patches', patchName);
   const reversed = spawnSync('git', ['apply', '--check', '--reverse', patchPath], { cwd: root, encoding: 'utf8' });

@@ -491,7 +491,8 @@ public final class WebViewGuard {
 
         static WebAddress parse(String url) {
             if (url == null) return null;
-            String rest = url.trim();
+            // Browsers drop tabs and line breaks anywhere in an address, as the core's parser does.
+            String rest = url.trim().replaceAll("[\t\n\r]", "");
             int hash = rest.indexOf('#');
             if (hash >= 0) rest = rest.substring(0, hash);
             int colon = rest.indexOf(':');
