@@ -146,7 +146,7 @@ describe('the web view’s own functions in the page', () => {
     await a.waitFor(() => a.notices.offers.length > 0, { message: 'the offer' });
     await a.settle(500);
     expect(a.launches).toEqual([]);
-    expect(a.notices.offers.map((offer) => offer.text)).toEqual([texts.openInAppOffer]);
+    expect(a.notices.offers.map((offer) => offer.text)).toEqual([texts.openPaymentOffer]);
     expect(a.currentUrl()).toBe(`${SITE}/links/`);
   });
 
