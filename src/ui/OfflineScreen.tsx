@@ -5,6 +5,7 @@ import { texts } from '../browser/texts';
 import { AppIcon } from './AppIcon';
 import { accessibilityLabels, MIN_TOUCH_TARGET, RETRY_MAX_FONT_SCALE } from './accessibilityLabels';
 import { fixedColors } from './colors';
+import { touchSlop } from './touchSlop';
 
 const RETRY_HEIGHT = 44;
 /** Retry keeps its 44 high look; its touch area reaches Android's minimum above and below. */
@@ -37,7 +38,7 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
           // The raised button of Material 3.
           mode="elevated"
           onPress={() => onRetry()}
-          hitSlop={RETRY_HIT_SLOP}
+          {...touchSlop(RETRY_HIT_SLOP)}
           accessibilityLabel={texts.retry}
           style={styles.button}
           contentStyle={styles.buttonContent}

@@ -14,14 +14,15 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 /** What each named moment must show on the phone's screen, and what it must not. */
 const MOMENTS: readonly (readonly [name: string, shown: readonly string[], hidden: readonly string[]])[] = [
-  ['splash', ['layer-splash', 'splash-logo'], ['layer-progress-bar', 'layer-slow-banner', 'layer-offline']],
+  ['splash', ['layer-splash', 'splash-logo'], ['layer-progress-bar', 'layer-slow-banner', 'layer-offline', 'snack']],
   ['home', ['layer-webview', 'screencast'], ['layer-splash', 'layer-progress-bar', 'layer-offline', 'snack']],
   ['slow-banner', ['layer-slow-banner', 'layer-progress-bar', 'layer-webview'], ['layer-splash', 'layer-offline']],
   ['offline', ['layer-offline', 'offline-retry'], ['layer-webview', 'layer-progress-bar', 'layer-slow-banner', 'layer-splash']],
   ['notice', ['snack', 'layer-webview'], ['layer-offline']],
-  ['launch', ['panel-launch', 'launch-app'], []],
-  ['share', ['panel-share', 'share-text', 'share-subject'], []],
-  ['permission', ['panel-permission', 'permission-allow', 'permission-once', 'permission-deny'], []],
+  // The installer's notice was put away after its own picture.
+  ['launch', ['panel-launch', 'launch-app'], ['snack']],
+  ['share', ['panel-share', 'share-text', 'share-subject'], ['snack']],
+  ['permission', ['panel-permission', 'permission-allow', 'permission-once', 'permission-deny'], ['snack']],
   ['exit-notice', ['snack', 'layer-webview'], []],
 ];
 
@@ -117,11 +118,20 @@ describe('npm run preview -- --screenshot DIR', () => {
     expect(pngSize(png)).toEqual({ width: 412, height: 915 });
   });
 
-  it('lays the slow banner out as a 48 high tap target across the phone, and Retry at 160 by 44', () => {
+  it('lays the slow banner out as a 48 high tap target across the phone, and Retry at 160 by 44 with a 48 high touch area', () => {
     const byName = new Map(manifest.moments.map((m) => [m.name, m]));
     expect(byName.get('slow-banner')?.boxes['slow-banner']).toMatchObject({ x: 12, y: 12, width: 412 - 24 });
     expect(byName.get('slow-banner')?.boxes['slow-banner']?.height).toBeGreaterThanOrEqual(48);
-    expect(byName.get('offline')?.boxes['offline-retry']).toMatchObject({ width: 160, height: 44 });
+    expect(byName.get('slow-banner')?.touch['slow-banner']).toEqual(byName.get('slow-banner')?.boxes['slow-banner']);
+    const retry = byName.get('offline')?.boxes['offline-retry'];
+    expect(retry).toMatchObject({ width: 160, height: 44 });
+    expect(byName.get('offline')?.touch['offline-retry']).toEqual({ x: retry!.x, y: retry!.y - 2, width: 160, height: 48 });
+  });
+
+  it('records the notice each picture shows, and only that', () => {
+    for (const moment of manifest.moments) {
+      expect([moment.name, moment.visible.includes('snack')]).toEqual([moment.name, moment.snack !== null]);
+    }
   });
 
   it('names the notices and panels the app asked for', () => {

@@ -188,8 +188,8 @@ export async function main(
         headless: !windowed,
         initialLink: options.link,
         viewport: options.viewport ?? PHONE_VIEWPORT,
-        // The tour's first picture is the splash: the first page waits for its style sheet.
-        holdAtStart: tourDir !== null ? ['/assets/'] : [],
+        // The tour's first picture is the splash: nothing of the site comes before it is taken.
+        holdAtStart: tourDir !== null ? ['/'] : [],
         log,
       });
     } catch (error) {

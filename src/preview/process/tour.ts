@@ -19,10 +19,13 @@ export interface Moment {
   /** testIDs drawn on the phone's screen when the picture was taken. */
   readonly visible: readonly string[];
   readonly screen: WireScreen;
+  /** The notice drawn in the picture (one fading out included), as the app asked for it. */
   readonly snack: string | null;
   readonly panel: string | null;
   /** Where the app's own controls lie on the phone's screen, in dp from its top left. */
   readonly boxes: Readonly<Record<string, Box>>;
+  /** Where a touch reaches each control: its box, grown by the touch slop the app gives it. */
+  readonly touch: Readonly<Record<string, Box>>;
 }
 
 export interface Box {
@@ -116,19 +119,44 @@ export class Tour {
     });
   }
 
-  /** The boxes of the measured controls now shown, relative to the phone's screen. */
-  private async boxes(visible: readonly string[]): Promise<Record<string, Box>> {
+  /**
+   * The boxes of the measured controls now shown, relative to the phone's screen,
+   * and their touch areas (the box grown by the `data-hit-slop` the app puts beside
+   * its hit slop, "top right bottom left" in dp; the web build has no hit slop).
+   */
+  private async boxes(visible: readonly string[]): Promise<{ boxes: Record<string, Box>; touch: Record<string, Box> }> {
     const wanted = MEASURED.filter((id) => visible.includes(id));
     return this.ui.evaluate((ids) => {
       const phone = document.querySelector('[data-testid="preview-phone"]')?.getBoundingClientRect();
-      const found: Record<string, { x: number; y: number; width: number; height: number }> = {};
-      if (phone === undefined) return found;
+      const boxes: Record<string, { x: number; y: number; width: number; height: number }> = {};
+      const touch: Record<string, { x: number; y: number; width: number; height: number }> = {};
+      if (phone === undefined) return { boxes, touch };
       for (const id of ids) {
-        const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
-        if (box !== undefined) found[id] = { x: box.left - phone.left, y: box.top - phone.top, width: box.width, height: box.height };
+        const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        if (element === null) continue;
+        const box = element.getBoundingClientRect();
+        // The phone may be drawn scaled down to fit the window: dp, not window pixels.
+        const scale = phone.width / (document.querySelector<HTMLElement>('[data-testid="preview-phone"]')?.offsetWidth ?? phone.width);
+        const drawn = { x: (box.left - phone.left) / scale, y: (box.top - phone.top) / scale, width: box.width / scale, height: box.height / scale };
+        boxes[id] = drawn;
+        const [top = 0, right = 0, bottom = 0, left = 0] = (element.closest<HTMLElement>('[data-hit-slop]')?.dataset.hitSlop ?? '')
+          .split(' ')
+          .map(Number);
+        touch[id] = { x: drawn.x - left, y: drawn.y - top, width: drawn.width + left + right, height: drawn.height + top + bottom };
       }
-      return found;
+      return { boxes, touch };
     }, wanted);
+  }
+
+  /** The text of the notice drawn on the phone's screen now, or null. */
+  private drawnSnack(): Promise<string | null> {
+    return this.ui.evaluate(() => {
+      const snack = document.querySelector<HTMLElement>('[data-testid="snack"]');
+      if (snack === null || !snack.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null;
+      const action = snack.querySelector<HTMLElement>('[data-testid="snack-action"]')?.innerText ?? '';
+      const text = snack.innerText.trim();
+      return action !== '' && text.endsWith(action) ? text.slice(0, -action.length).trim() : text;
+    });
   }
 
   private async layers(present: readonly string[], absent: readonly string[] = []): Promise<void> {
@@ -153,14 +181,25 @@ export class Tour {
     );
   }
 
-  async capture(name: string): Promise<Moment> {
+  /**
+   * Takes the picture once it shows what it is named for (`shows`) and what the
+   * app now asks for: the notice drawn is the notice asked for, or none with none.
+   */
+  async capture(name: string, shows: readonly string[] = []): Promise<Moment> {
     const picture = `${name}.png`;
     // Only names the folder was made ready for: nothing else in it is the tour's to overwrite.
     if (!Tour.pictures(this.startLink).includes(picture)) throw new Error(`no picture named ${picture} in this tour`);
-    await this.still();
+    let visible: string[] = [];
+    let snack: string | null = null;
+    await this.until(`${picture} to show ${[...shows, 'the notice asked for'].join(', ')}`, async () => {
+      await this.still();
+      visible = await this.visible();
+      snack = await this.drawnSnack();
+      const asked = this.session.view().notices.snack?.text ?? null;
+      return shows.every((id) => visible.includes(id)) && snack === asked && visible.includes('snack') === (asked !== null);
+    });
     const file = path.join(this.dir, picture);
-    const visible = await this.visible();
-    const boxes = await this.boxes(visible);
+    const { boxes, touch } = await this.boxes(visible);
     await this.ui.getByTestId('preview-phone').screenshot({ path: file, animations: 'allow' });
     const view = this.session.view();
     const moment: Moment = {
@@ -168,9 +207,10 @@ export class Tour {
       file: path.basename(file),
       visible,
       screen: view.screen,
-      snack: view.notices.snack?.text ?? null,
+      snack,
       panel: view.panels[0]?.kind ?? null,
       boxes,
+      touch,
     };
     this.manifest.moments.push(moment);
     this.log(`screenshot ${moment.file}: ${visible.filter((id) => /^(layer|panel)-|^snack$/.test(id)).join(', ')}`);
@@ -207,7 +247,7 @@ export class Tour {
     await this.ui.getByTestId(testID).click();
   }
 
-  /** The whole walk; the demo site must have held `/assets/` from the start. */
+  /** The whole walk; the demo site must have held everything from the start. */
   async run(): Promise<void> {
     const { session } = this;
     const site = session.site;
@@ -216,7 +256,7 @@ export class Tour {
 
     // First load, held back by the site: the splash with its ring.
     await this.layers(['layer-splash']);
-    await this.capture('splash');
+    await this.capture('splash', ['layer-splash', 'splash-logo']);
 
     site.release();
     if (this.startLink !== null) {
@@ -281,7 +321,9 @@ export class Tour {
     await this.tapSite('#apk');
     await this.until('the download notice', () => this.session.view().notices.snack?.text === texts.unsafeDownload);
     await this.layers(['snack']);
-    await this.capture('notice');
+    await this.capture('notice', ['snack']);
+    // Put away, as a person swipes it, so that it is in no later picture.
+    await this.dismissSnack();
 
     // A telephone link goes to the dialler.
     await this.tapSite('#tel');
@@ -315,6 +357,13 @@ export class Tour {
     await this.capture('exit-notice');
     await this.pressUntilExit();
     this.manifest.outcome = 'exit';
+  }
+
+  private async dismissSnack(): Promise<void> {
+    const snack = this.session.view().notices.snack;
+    if (snack !== null) this.session.handle({ type: 'dismissSnack', id: snack.id });
+    await this.until('the notice to go', async () => this.session.view().notices.snack === null && (await this.drawnSnack()) === null);
+    await this.layers([], ['snack']);
   }
 
   private async backToExitNotice(): Promise<void> {
