@@ -163,8 +163,9 @@ function readPassword(prompt) {
     const text = readFileSync(0, 'utf8');
     return Promise.resolve(text.split(/\r?\n/)[0] ?? '');
   }
-  process.stderr.write(prompt);
+  // no echo before the prompt shows, so nothing typed after it is ever echoed
   stdin.setRawMode(true);
+  process.stderr.write(prompt);
   stdin.setEncoding('utf8');
   stdin.resume();
   return new Promise((resolve, reject) => {
