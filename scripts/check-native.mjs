@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { appLinkTarget, readAppConfig } from './assetlinks.mjs';
+import { projectBin } from './installed.mjs';
 
 const require = createRequire(import.meta.url);
 // Expo's own readers for the manifest and resource XML (CommonJS, no exports map).
@@ -67,7 +68,7 @@ async function prebuild(workDir, env) {
     },
   });
   await symlink(path.join(projectDir, 'node_modules'), path.join(workDir, 'node_modules'), 'dir');
-  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  const result = spawnSync(projectBin(projectDir, 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: workDir,
     encoding: 'utf8',
     env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
