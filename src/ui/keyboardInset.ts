@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Keyboard } from 'react-native';
 
 import { Listeners } from '../browser/store';
@@ -55,12 +55,7 @@ export function nativeKeyboard(): NativeKeyboard {
   return shared;
 }
 
-/** The keyboard's top edge now, following the source. */
+/** The keyboard's top edge now, following the source (whose two functions keep their identity). */
 export function useKeyboardTop(source: KeyboardSource): number | null {
-  const [top, setTop] = useState(source.getTop);
-  useEffect(() => {
-    setTop(source.getTop());
-    return source.subscribe(() => setTop(source.getTop()));
-  }, [source]);
-  return top;
+  return useSyncExternalStore(source.subscribe, source.getTop, source.getTop);
 }
