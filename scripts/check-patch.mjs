@@ -90,7 +90,7 @@ if (!patches.includes(patchName)) {
   const patchPath = path.join('patches', patchName);
   const reversed = spawnSync('git', ['apply', '--check', '--reverse', patchPath], { cwd: root, encoding: 'utf8' });
   if (reversed.status !== 0) {
-    failures.push(`patches/${patchName} is not applied in node_modules (run npx patch-package): ${reversed.stderr.trim().split('\n')[0]}`);
+    failures.push(`patches/${patchName} is not applied in node_modules (run npm ci, which applies it): ${reversed.stderr.trim().split('\n')[0]}`);
   }
 
   // Only hooks: every added line is one of the table's, each hook added as often as listed.
