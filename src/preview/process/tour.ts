@@ -26,6 +26,8 @@ export interface Moment {
   readonly boxes: Readonly<Record<string, Box>>;
   /** Where a touch reaches each control: its box, grown by the touch slop the app gives it. */
   readonly touch: Readonly<Record<string, Box>>;
+  /** The site's focused field, where the web view draws it on the phone's screen (with `--keyboard`). */
+  readonly field?: Box;
 }
 
 export interface Box {
@@ -36,7 +38,21 @@ export interface Box {
 }
 
 /** The app's controls whose place and size the manifest records, when shown. */
-const MEASURED = ['slow-banner', 'offline-retry', 'offline-screen', 'snack', 'splash-logo', 'layer-progress-bar'] as const;
+const MEASURED = [
+  'slow-banner',
+  'slow-banner-text',
+  'offline-retry',
+  'offline-screen',
+  'offline-title',
+  'offline-message',
+  'snack',
+  'snack-action',
+  'notice-dialog',
+  'splash-logo',
+  'layer-progress-bar',
+  'layer-webview',
+  'preview-keyboard',
+] as const;
 
 export interface TourManifest {
   /** The phone's screen the tour ran on; every picture has this size. */
@@ -60,13 +76,17 @@ function sleep(ms: number): Promise<void> {
 const MOMENTS = ['splash', 'home', 'slow-banner', 'offline', 'notice', 'launch', 'share', 'permission', 'exit-notice'] as const;
 /** The first page when the tour starts from a deep link. */
 const LINK_MOMENT = 'link';
+/** A field low on a page, typed into, with `--keyboard`. */
+const KEYBOARD_MOMENT = 'keyboard';
 
 export class Tour {
   readonly manifest: TourManifest = { moments: [], outcome: 'running' };
 
   /** The file names of every picture the tour may write. */
-  static pictures(startLink: string | null): string[] {
-    return [...MOMENTS, ...(startLink !== null ? [LINK_MOMENT] : [])].map((name) => `${name}.png`);
+  static pictures(startLink: string | null, keyboard = false): string[] {
+    return [...MOMENTS, ...(startLink !== null ? [LINK_MOMENT] : []), ...(keyboard ? [KEYBOARD_MOMENT] : [])].map(
+      (name) => `${name}.png`,
+    );
   }
 
   constructor(
@@ -75,6 +95,8 @@ export class Tour {
     private readonly log: (line: string) => void,
     /** The deep link the app was started with: the tour's first page. */
     private readonly startLink: string | null = null,
+    /** The preview plays a keyboard: the tour types into a field low on a page. */
+    private readonly keyboard = false,
   ) {}
 
   private get ui() {
@@ -188,7 +210,7 @@ export class Tour {
   async capture(name: string, shows: readonly string[] = []): Promise<Moment> {
     const picture = `${name}.png`;
     // Only names the folder was made ready for: nothing else in it is the tour's to overwrite.
-    if (!Tour.pictures(this.startLink).includes(picture)) throw new Error(`no picture named ${picture} in this tour`);
+    if (!Tour.pictures(this.startLink, this.keyboard).includes(picture)) throw new Error(`no picture named ${picture} in this tour`);
     let visible: string[] = [];
     let snack: string | null = null;
     await this.until(`${picture} to show ${[...shows, 'the notice asked for'].join(', ')}`, async () => {
@@ -340,6 +362,8 @@ export class Tour {
     await this.tapUi('share-done');
     await this.layers([], ['panel-share']);
 
+    if (this.keyboard) await this.typeLowOnAPage();
+
     // The teleprompter asks for camera and microphone first.
     await this.sendDeepLink(`${SITE}/tools/teleprompter/`);
     await this.layers(['panel-permission']);
@@ -357,6 +381,56 @@ export class Tour {
     await this.capture('exit-notice');
     await this.pressUntilExit();
     this.manifest.outcome = 'exit';
+  }
+
+  /** The focused field of the site page, where the UI draws it on the phone's screen. */
+  private async focusedField(): Promise<Box | null> {
+    const field = await this.sitePage.evaluate(() => {
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || focused === document.body) return null;
+      const box = focused.getBoundingClientRect();
+      return { x: box.left, y: box.top, width: box.width, height: box.height, viewWidth: innerWidth, viewHeight: innerHeight };
+    });
+    const cast = await this.ui.evaluate(() => {
+      const phone = document.querySelector<HTMLElement>('[data-testid="preview-phone"]');
+      const box = document.querySelector<HTMLElement>('[data-testid="screencast"]');
+      if (phone === null || box === null) return null;
+      const p = phone.getBoundingClientRect();
+      const b = box.getBoundingClientRect();
+      const scale = p.width / phone.offsetWidth;
+      return { x: (b.left - p.left) / scale, y: (b.top - p.top) / scale, width: box.offsetWidth, height: box.offsetHeight };
+    });
+    if (field === null || cast === null) return null;
+    // The page's viewport is the web view's box; its picture fills the box.
+    const fx = cast.width / field.viewWidth;
+    const fy = cast.height / field.viewHeight;
+    return { x: cast.x + field.x * fx, y: cast.y + field.y * fy, width: field.width * fx, height: field.height * fy };
+  }
+
+  /** A tap on the pin code field at the foot of an address form: the keyboard comes up, the field stays in sight. */
+  private async typeLowOnAPage(): Promise<void> {
+    await this.open('/checkout/address/');
+    await this.tapSite('#pin-code');
+    await this.layers(['preview-keyboard']);
+    // The web view is laid out above the keyboard, and the page follows its size.
+    await this.until('the web view above the keyboard', async () => {
+      const [keyboardTop, page] = await Promise.all([
+        this.ui.evaluate(() => {
+          const phone = document.querySelector<HTMLElement>('[data-testid="preview-phone"]');
+          const keyboard = document.querySelector<HTMLElement>('[data-testid="preview-keyboard"]');
+          return phone === null || keyboard === null ? null : phone.offsetHeight - keyboard.offsetHeight;
+        }),
+        this.sitePage.evaluate(() => innerHeight),
+      ]);
+      return keyboardTop !== null && page <= keyboardTop;
+    });
+    await this.sitePage.keyboard.type('560001');
+    const moment = await this.capture(KEYBOARD_MOMENT, ['preview-keyboard']);
+    const field = await this.focusedField();
+    if (field !== null) (moment as { field?: Box }).field = field;
+    // Back puts the keyboard away; the page stays.
+    await this.ui.keyboard.press('Escape');
+    await this.layers([], ['preview-keyboard']);
   }
 
   private async dismissSnack(): Promise<void> {

@@ -24,6 +24,8 @@ const BAR_HEIGHT = 56;
 const WINDOW_TITLE_BAR = 32;
 /** The query parameter that tells the UI page the phone's size. */
 export const VIEWPORT_PARAM = 'viewport';
+/** The query parameter that tells the UI page the phone's font scale. */
+export const FONT_SCALE_PARAM = 'fontScale';
 
 /** The phone's screen plus the preview's bar below it, in CSS pixels. */
 export function windowSize(viewport: { readonly width: number; readonly height: number }) {
@@ -85,6 +87,8 @@ export interface UiWindowOptions {
   readonly url: string;
   /** The phone's screen. */
   readonly viewport: { readonly width: number; readonly height: number };
+  /** The system's font size the app's texts are drawn at (1 by default). */
+  readonly fontScale?: number;
   readonly headless: boolean;
   readonly onAction: (action: PreviewAction) => void;
   /** The person closed the window. */
@@ -109,7 +113,7 @@ export class UiWindow {
   static async open(options: UiWindowOptions): Promise<UiWindow> {
     const profile = await mkdtemp(path.join(os.tmpdir(), 'selvaro-preview-ui-'));
     const size = windowSize(options.viewport);
-    const url = `${options.url}?${VIEWPORT_PARAM}=${options.viewport.width}x${options.viewport.height}`;
+    const url = `${options.url}?${VIEWPORT_PARAM}=${options.viewport.width}x${options.viewport.height}&${FONT_SCALE_PARAM}=${options.fontScale ?? 1}`;
     let context: BrowserContext;
     try {
       context = await chromium.launchPersistentContext(profile, {
