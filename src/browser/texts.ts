@@ -4,6 +4,8 @@ export const texts = {
   openInAppOffer: 'यह link दूसरी app में खोलें?',
   openFileOffer: 'यह file दूसरी app में खोलें?',
   openAction: 'Open',
+  fileDownloading: 'File download हो रही है…',
+  fileFailed: 'File नहीं खुल सकी, फिर से कोशिश करें',
   formPostRefused: 'यह page app में नहीं खुल सकता',
   pressBackAgain: 'Exit करने के लिए फिर से Back दबाएँ',
   permissionRefused: 'Teleprompter के लिए Camera + Mic permission जरूरी है',
