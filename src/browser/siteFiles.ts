@@ -6,7 +6,7 @@
  * line, an installer is refused; only the document itself reaches a viewer.
  */
 import { AppConstants } from '../site/AppConstants';
-import { dispositionFileNames, downloadType, isInstallerFileName, isInstallerMimeType, mimeEssence } from '../site/downloads';
+import { dispositionFileName, dispositionFileNames, downloadType, isInstallerFileName, isInstallerMimeType, mimeEssence } from '../site/downloads';
 import { isWebUri, parseUri, type Uri } from '../site/uri';
 import { fireAndForget } from './background';
 import type { ExternalLauncher, FetchedFile, FileFetch, NoticeAction, SiteFiles, TimerHandle, Timers } from './ports';
@@ -67,15 +67,21 @@ export function fetchHeaders(cookies: string, userAgent: string, referrer: strin
   return headers;
 }
 
-/** The name a saved file goes by: the address's last path segment, made safe for a file system. */
-export function savedFileName(url: string): string {
+/**
+ * The name a saved file goes by, which the viewer shows: the one the server's
+ * disposition gives, else the address's last path segment; made safe for a file system.
+ */
+export function savedFileName(url: string, contentDisposition = ''): string {
+  const given = dispositionFileName(contentDisposition);
   const uri = parseUri(url);
   const segment = (uri?.path ?? '').split('/').pop() ?? '';
-  let name: string;
-  try {
-    name = decodeURIComponent(segment);
-  } catch {
-    name = segment;
+  let name = given ?? segment;
+  if (given === null) {
+    try {
+      name = decodeURIComponent(segment);
+    } catch {
+      name = segment;
+    }
   }
   // No folder, no hidden or reserved name, nothing a shell or a viewer's title would trip on.
   const safe = name.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').replace(/^\.+/, '').trim().slice(0, 120);
