@@ -40,7 +40,7 @@ export { SITE, LIBRARY_PATH } from '../../src/demoSite/pages';
 /** The content address the app hands a viewer for a saved site file of this name. */
 export function savedFileAddress(name: string): RegExp {
   const escaped = encodeURIComponent(name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`^content://in\\.selvaro\\.app\\.FileSystemFileProvider/cached_expo_files/downloads/[^/]+/${escaped}$`);
+  return new RegExp(`^content://in\\.selvaro\\.app\\.FileSystemFileProvider/downloads/[^/]+/${escaped}$`);
 }
 
 /** One line, no stack: what a missing browser or tool looks like in a test report. */

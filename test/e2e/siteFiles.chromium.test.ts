@@ -14,7 +14,7 @@ import { ACCOUNT_PATH, CALLBACK_PATH, IDP, INVOICE_PATH, SLOW_FILE_PATH } from '
 import type { DemoSite } from '../../src/demoSite/server';
 import { texts } from '../../src/browser/texts';
 import { USER_AGENT } from '../../src/browser/WebViewScreenState';
-import { SITE, type E2EApp } from './harness';
+import { SITE, savedFileAddress, type E2EApp } from './harness';
 import { environmentForFile } from './environmentHooks';
 
 jest.setTimeout(30_000);
@@ -39,7 +39,7 @@ describe('a bought file behind the login', () => {
     await a.click('#invoice');
     await a.waitFor(() => a.launches.length > 0, { message: 'the invoice to be handed out' });
     const [launch] = a.launchRequests;
-    expect(launch).toEqual({ url: expect.stringMatching(/^content:\/\/in\.selvaro\.app\.FileSystemFileProvider\/cached_expo_files\/downloads\/[^/]+\/INV-1001\.pdf$/), mimeType: 'application/pdf', packageName: null });
+    expect(launch).toEqual({ url: expect.stringMatching(savedFileAddress('INV-1001.pdf')), mimeType: 'application/pdf', packageName: null });
     const path = await a.files.pathOf(launch?.url ?? '');
     expect(path).not.toBeNull();
     const bytes = await readFile(path ?? '');

@@ -25,9 +25,8 @@ import { savedFileName } from '../../browser/siteFiles';
 import { AppConstants } from '../../site/AppConstants';
 import { parseUri } from '../../site/uri';
 
-/** The phone's provider authority and the name its paths file gives the cache. */
+/** The phone's provider authority; its one path, `downloads`, is the cache's folder of fetched files. */
 export const FILE_PROVIDER_AUTHORITY = 'in.selvaro.app.FileSystemFileProvider';
-const CACHE_PATH_NAME = 'cached_expo_files';
 const FOLDER = 'downloads';
 const MAX_REDIRECTS = 5;
 
@@ -69,11 +68,11 @@ export class ChromiumSiteFiles implements SiteFiles {
 
   /** The saved file a content address of this app names, or `null`. */
   async pathOf(contentUri: string): Promise<string | null> {
-    const prefix = `content://${FILE_PROVIDER_AUTHORITY}/${CACHE_PATH_NAME}/`;
+    const prefix = `content://${FILE_PROVIDER_AUTHORITY}/${FOLDER}/`;
     if (!contentUri.startsWith(prefix)) return null;
     const parts = contentUri.slice(prefix.length).split('/').map(decodeURIComponent);
     if (parts.some((part) => part === '' || part === '.' || part === '..' || part.includes(sep))) return null;
-    return join(await this.folder(), ...parts);
+    return join(await this.folder(), FOLDER, ...parts);
   }
 
   /** Saved files now, as paths relative to the cache folder. */
@@ -121,7 +120,7 @@ export class ChromiumSiteFiles implements SiteFiles {
           mimeType: header('content-type'),
           contentDisposition: header('content-disposition'),
           finalUrl,
-          contentUri: `content://${FILE_PROVIDER_AUTHORITY}/${CACHE_PATH_NAME}/${FOLDER}/${id}/${encodeURIComponent(name)}`,
+          contentUri: `content://${FILE_PROVIDER_AUTHORITY}/${FOLDER}/${id}/${encodeURIComponent(name)}`,
           size: received,
         };
       } catch (error) {
