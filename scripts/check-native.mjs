@@ -144,6 +144,16 @@ export function checkSessionFlush(mainActivity) {
   );
 }
 
+/** A `capture` file input needs Android to show the app the camera apps (package visibility). */
+export const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+
+export function checkCaptureQueries(manifest) {
+  const declared = (manifest.manifest.queries ?? []).flatMap((q) => (q.intent ?? []).flatMap((i) => (i.action ?? []).map((a) => attr(a, 'android:name'))));
+  for (const action of CAPTURE_ACTIONS) {
+    expect(declared.includes(action), `manifest: no <queries> intent for ${action}; a capture file input would find no camera app`);
+  }
+}
+
 export function checkManifest(manifest) {
   const root = manifest.manifest;
   const app = root.application?.[0];
@@ -457,6 +467,7 @@ async function main() {
     const pathsName = attr(provider?.['meta-data']?.find((m) => attr(m, 'android:name') === FILE_PROVIDER_PATHS), 'android:resource')?.replace(/^@xml\//, '');
     const pathsText = pathsName === undefined ? null : await readFile(path.join(androidDir, `app/src/main/res/xml/${pathsName}.xml`), 'utf8').catch(() => null);
     checkFileProvider(manifest, libraries, pathsText === null ? null : await parseXml(pathsText));
+    checkCaptureQueries(manifest);
     const rulesName = attr(manifest.manifest.application?.[0], 'android:dataExtractionRules')?.replace(/^@xml\//, '');
     if (rulesName !== undefined) {
       checkDataExtractionRules(await parseXml(await readFile(path.join(androidDir, `app/src/main/res/xml/${rulesName}.xml`), 'utf8')));

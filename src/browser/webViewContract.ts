@@ -47,8 +47,8 @@ export function tellHandlers(handlers: NavigationHandlers | null, tell: (handler
 
 /**
  * Hands a download to the screen; a missing text reads as empty, an unknown
- * frame as the main frame and an unknown gesture as none, and nothing it does
- * breaks the adapter.
+ * frame as a frame's (no navigation of the page was seen to become it) and an
+ * unknown gesture as none, and nothing it does breaks the adapter.
  */
 export function reportDownload(handlers: NavigationHandlers | null, download: Pick<DownloadRequest, 'url'> & Partial<DownloadRequest>): void {
   if (handlers === null) return;
@@ -58,7 +58,7 @@ export function reportDownload(handlers: NavigationHandlers | null, download: Pi
       mimeType: download.mimeType ?? '',
       contentDisposition: download.contentDisposition ?? '',
       suggestedFileName: download.suggestedFileName ?? '',
-      isForMainFrame: download.isForMainFrame ?? true,
+      isForMainFrame: download.isForMainFrame ?? false,
       hasGesture: download.hasGesture ?? false,
     });
   } catch {

@@ -8,6 +8,7 @@
  */
 import { ESCAPE_FOREIGN, ESCAPE_TEL, ESCAPE_UPI } from '../../src/demoSite/pages';
 import { texts } from '../../src/browser/texts';
+import { parseUri } from '../../src/site/uri';
 import { SITE, type E2EApp } from './harness';
 import { environmentForFile } from './environmentHooks';
 
@@ -22,18 +23,18 @@ async function start(path: string): Promise<E2EApp> {
 }
 
 describe('a move no tap started', () => {
-  it.each<[string, string, string]>([
-    ['a meta refresh to an intent link', 'meta', 'upi://pay/'],
-    ['a timer’s location = tel:', 'timer', ESCAPE_TEL],
-    ['a sandboxed frame moving the top page to a foreign site', 'frame', ESCAPE_FOREIGN],
-    ['window.open of a payment link without activation', 'window', ESCAPE_UPI],
-  ])('%s launches nothing by itself; the offer’s tap launches it once', async (_name, by, launched) => {
+  it.each<[string, string, string, string]>([
+    ['a meta refresh to an intent link', 'meta', 'upi://pay/', texts.openPaymentOffer],
+    ['a timer’s location = tel:', 'timer', ESCAPE_TEL, texts.openDiallerOffer],
+    ['a sandboxed frame moving the top page to a foreign site', 'frame', ESCAPE_FOREIGN, texts.openInBrowserOffer(parseUri(ESCAPE_FOREIGN)!.host)],
+    ['window.open of a payment link without activation', 'window', ESCAPE_UPI, texts.openPaymentOffer],
+  ])('%s launches nothing by itself; the offer names what it opens, and its tap launches it once', async (_name, by, launched, text) => {
     const a = await hooks.startApp();
     await a.open(`${SITE}/escapes/?by=${by}`).catch(() => undefined);
     await a.waitFor(() => a.notices.offers.length > 0, { message: 'the offer' });
     await a.settle(300);
     expect(a.launches).toEqual([]);
-    expect(a.notices.offers.map((offer) => [offer.text, offer.label])).toEqual([[texts.openInAppOffer, texts.openAction]]);
+    expect(a.notices.offers.map((offer) => [offer.text, offer.label])).toEqual([[text, texts.openAction]]);
     expect(a.currentUrl()).toBe(`${SITE}/escapes/?by=${by}`);
 
     const [offer] = a.notices.offers;

@@ -447,7 +447,7 @@ describe('downloads', () => {
     ['a tap in a frame on an attachment', '/moves/file-frame/', (r) => files(r).locator('#get').click(), false, true],
     ['a tapped link whose redirect becomes the download', '/moves/', (r) => r.view.page.click('#redirect-file'), true, true],
     // no navigation comes before it, on the phone either: the closed defaults
-    ['a link with the download attribute', '/links/', (r) => r.view.page.click('#download'), true, false],
+    ['a link with the download attribute', '/links/', (r) => r.view.page.click('#download'), false, false],
   ])('carry the frame and the gesture of the navigation that became them: %s', async (_what, path, act, isForMainFrame, hasGesture) => {
     const r = await openView();
     await load(r, path);

@@ -7,4 +7,5 @@ public class WebView {
   public void setWebViewClient(WebViewClient c) {}
   public String getUrl() { return null; }
   public android.content.Context getContext() { return null; }
+  public boolean isAttachedToWindow() { return true; }
 }
