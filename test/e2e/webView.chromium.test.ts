@@ -660,6 +660,10 @@ describe('configuration', () => {
   it('shows its background colour where the page paints nothing and lays pages out at the phone’s width', async () => {
     const r = await openView();
     await load(r, '/plain/');
+    // A root of its own that paints nothing: the white canvas a bare page of the site gets is gone too.
+    await r.view.page.evaluate(() => {
+      document.documentElement.style.background = 'transparent';
+    });
     expect(await pixel(r, 10, 10)).toEqual([0, 0, 0]);
     await r.view.setBackgroundColor(0xff336699);
     expect(await pixel(r, 10, 10)).toEqual([0x33, 0x66, 0x99]);

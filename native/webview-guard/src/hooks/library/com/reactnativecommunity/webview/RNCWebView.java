@@ -11,6 +11,8 @@ import androidx.webkit.WebViewFeature;
 import com.facebook.react.bridge.WritableMap;
 
 public class RNCWebView extends WebView {
+    protected @Nullable
+    String injectedJSBeforeContentLoaded;
     protected static final String JAVASCRIPT_INTERFACE = "ReactNativeWebView";
     protected WebViewCompat.WebMessageListener bridgeListener = null;
 //@hook Runnable removeDocumentStartScript = null;
@@ -32,6 +34,10 @@ public class RNCWebView extends WebView {
 
     public void callInjectedJavaScriptBeforeContentLoaded() {
 //@hook if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) return;
+    }
+
+    RNCWebViewClient getRNCWebViewClient() {
+        return null;
     }
 
     protected boolean dispatchDirectShouldStartLoadWithRequest(WritableMap data) {
