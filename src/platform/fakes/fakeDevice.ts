@@ -327,7 +327,8 @@ export class FakeSiteFiles implements SiteFiles {
 
   fetch(request: FileFetchRequest, onProgress: (received: number, total: number | null) => void): FileFetch {
     const result = deferred<FetchedFile | null>();
-    const contentUri = `content://${THIS_APP}.files/downloads/${this.next++}/${savedFileName(request.url)}`;
+    const id = this.next++;
+    const contentUri = (disposition: string) => `content://${THIS_APP}.files/downloads/${id}/${savedFileName(request.url, disposition)}`;
     let settled = false;
     const settle = (file: FetchedFile | null, error?: unknown): void => {
       if (settled) return;
@@ -348,7 +349,7 @@ export class FakeSiteFiles implements SiteFiles {
           mimeType: answer.mimeType ?? '',
           contentDisposition: answer.contentDisposition ?? '',
           finalUrl: answer.finalUrl === undefined ? request.url : answer.finalUrl,
-          contentUri,
+          contentUri: contentUri(answer.contentDisposition ?? ''),
           size: answer.size ?? 1024,
         }),
       fail: (error = new Error('connection reset')) => settle(null, error),
