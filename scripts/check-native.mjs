@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { appLinkTarget, readAppConfig } from './assetlinks.mjs';
+import { projectBin } from './installed.mjs';
 
 const require = createRequire(import.meta.url);
 // Expo's own readers for the manifest and resource XML (CommonJS, no exports map).
@@ -67,7 +68,7 @@ async function prebuild(workDir, env) {
     },
   });
   await symlink(path.join(projectDir, 'node_modules'), path.join(workDir, 'node_modules'), 'dir');
-  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  const result = spawnSync(projectBin(projectDir, 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: workDir,
     encoding: 'utf8',
     env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
@@ -316,6 +317,17 @@ function findBlocks(block, heads, conditions = []) {
 
 const squash = (text) => text.replace(/\s+/g, ' ').trim();
 
+/** Every statement under a block, with the blocks it sits in, outermost first. */
+function statementsWithin(block, within = []) {
+  return [
+    ...block.statements.map((statement) => ({ statement, within })),
+    ...block.children.flatMap((child) => statementsWithin(child, [...within, child])),
+  ];
+}
+
+/** A block's whole text, its statements and nested blocks in one line. */
+const blockText = (block) => squash(`${block.head} { ${[...block.statements, ...block.children.map(blockText)].join(' ')} }`);
+
 /**
  * Release signing on the generated build.gradle, without Gradle: the upload key is read at
  * build time (Gradle properties, then the environment; nothing on EAS Build, whose own script
@@ -336,6 +348,20 @@ export function checkReleaseSigning(gradle) {
     expect(
       body.includes("if (System.getenv('EAS_BUILD') || missing.size() == names.size()) return null"),
       `${where}: selvaroUploadSigning is not null on EAS Build and when nothing is set`,
+    );
+    // A half-set key stops release tasks only: a throw while Gradle configures would stop debug builds too.
+    const throws = statementsWithin(reader).filter(({ statement }) => /\bthrow\b/.test(statement));
+    expect(throws.length > 0, `${where}: selvaroUploadSigning never stops a release build on a half-set key`);
+    for (const { statement, within } of throws) {
+      const ready = within.findLast((block) => block.head === 'gradle.taskGraph.whenReady');
+      expect(
+        ready !== undefined && blockText(ready).includes("graph.allTasks.any { task -> task.name.contains('Release') }"),
+        `${where}: selvaroUploadSigning throws ${ready === undefined ? 'while Gradle configures, stopping debug builds too' : 'for tasks other than release ones'}: ${squash(statement)}`,
+      );
+    }
+    expect(
+      body.includes("if (storePath == '~' || storePath.startsWith('~/')) storePath = System.getProperty('user.home') + storePath.substring(1)"),
+      `${where}: selvaroUploadSigning does not read a leading ~ of the store file as the home folder`,
     );
   }
 

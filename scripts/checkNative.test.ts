@@ -103,6 +103,14 @@ describe('release signing in the generated build.gradle', () => {
     ['a password written into the file', signed.replace('storePassword selvaroUploadSigning.storePassword', "storePassword 'hunter2'"), [/storePassword is 'hunter2'/]],
     ['the key read on EAS Build too', signed.replace("System.getenv('EAS_BUILD') || ", ''), [/not null on EAS Build/]],
     ['the environment not read', signed.replace(' ?: System.getenv(name)', ''), [/Gradle properties, then the environment/]],
+    [
+      'a half-set key that stops every build while Gradle configures',
+      signed.replace(/if \(!missing\.isEmpty\(\)\) \{[\s\S]*?\n {8}return null\n {4}\}/, 'if (!missing.isEmpty()) throw new GradleException("missing ${missing}")'),
+      [/throws while Gradle configures, stopping debug builds too/],
+    ],
+    ['a half-set key that stops debug tasks too', signed.replace("graph.allTasks.any { task -> task.name.contains('Release') }", '!graph.allTasks.isEmpty()'), [/throws for tasks other than release ones/]],
+    ['a half-set key that falls back to the debug key', signed.replace(/ {12}if \(graph[^\n]*\n/, ''), [/never stops a release build on a half-set key/]],
+    ['a store file under ~ read from the project folder', signed.replace(/\n {4}if \(storePath == '~'[^\n]*/, ''), [/leading ~ of the store file as the home folder/]],
   ];
   const results = failuresOf(cases.map(([, text]) => ({ check: 'checkReleaseSigning', args: [{ text }] })));
 
