@@ -187,3 +187,36 @@ describe('the splash and backup resources', () => {
     expected.forEach((pattern, i) => expect(failures[i]).toMatch(pattern));
   });
 });
+
+describe('the file provider and the session on disk', () => {
+  const provider = (attrs: string, meta: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"><application><provider android:name="expo.modules.filesystem.FileSystemFileProvider" ${attrs}>${meta}</provider></application></manifest>`;
+  const GOOD_ATTRS = 'android:authorities="${applicationId}.FileSystemFileProvider" android:exported="false" android:grantUriPermissions="true"';
+  const GOOD_META = '<meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/site_file_paths" tools:replace="android:resource"/>';
+  const LIBRARY = `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application><provider android:name=".FileSystemFileProvider" android:authorities="\${applicationId}.FileSystemFileProvider"/></application></manifest>`;
+  const paths = (entries: string) => `<paths>${entries}</paths>`;
+  const DOWNLOADS = '<cache-path name="downloads" path="downloads/"/>';
+  const check = (app: string, libraries: string[], pathsXml: string): Call => ({ check: 'checkFileProvider', args: [{ xml: app }, { xmls: libraries }, { xml: pathsXml }] });
+  const activity = (body: string) => `class MainActivity : ReactActivity() {\n${body}\n}`;
+
+  const cases: readonly (readonly [string, Call, readonly RegExp[]])[] = [
+    ['as the plugin declares it', check(provider(GOOD_ATTRS, GOOD_META), [LIBRARY], paths(DOWNLOADS)), []],
+    ['without expo-file-system', check(provider(GOOD_ATTRS, GOOD_META), [], paths(DOWNLOADS)), [/no library declares/]],
+    ['exported', check(provider(GOOD_ATTRS.replace('"false"', '"true"'), GOOD_META), [LIBRARY], paths(DOWNLOADS)), [/is exported/]],
+    ['keeping the library’s paths', check(provider(GOOD_ATTRS, GOOD_META.replace(' tools:replace="android:resource"', '')), [LIBRARY], paths(DOWNLOADS)), [/do not replace/]],
+    [
+      'with paths that open the whole cache and files folders',
+      check(provider(GOOD_ATTRS, GOOD_META), [LIBRARY], paths('<files-path name="expo_files" path="."/><cache-path name="cached_expo_files" path="."/>')),
+      [/files-path expo_files \., cache-path cached_expo_files \./],
+    ],
+    ['the session flushed when the app pauses', { check: 'checkSessionFlush', args: [{ text: activity('  override fun onPause() {\n    super.onPause()\n    android.webkit.CookieManager.getInstance().flush()\n  }') }] }, []],
+    ['the session left in memory', { check: 'checkSessionFlush', args: [{ text: activity('  override fun onPause() {\n    super.onPause()\n  }') }] }, [/not flushed/]],
+  ];
+  const results = failuresOf(cases.map(([, call]) => call));
+
+  it.each(cases.map((c, i) => [c[0], c[2], i] as const))('%s', (_name, expected, index) => {
+    const failures = results[index] ?? [];
+    expect(failures).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(failures[i]).toMatch(pattern));
+  });
+});
