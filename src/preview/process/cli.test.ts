@@ -19,7 +19,9 @@ describe('preview options', () => {
     [['--headless', '--link', 'https://selvaro.in/books/'], { headless: true, link: 'https://selvaro.in/books/' }],
     [['--viewport', '1280x800'], { viewport: { width: 1280, height: 800 } }],
     [['--viewport=800X1280'], { viewport: { width: 800, height: 1280 } }],
-    [[], { viewport: null }],
+    [[], { viewport: null, keyboard: false, fontScale: 1 }],
+    [['--keyboard', '--font-scale', '2'], { keyboard: true, fontScale: 2 }],
+    [['--font-scale=1.3'], { fontScale: 1.3 }],
   ])('%j reads as %j', (argv, expected) => {
     expect(parseArgs(argv)).toMatchObject(expected);
   });
@@ -34,6 +36,10 @@ describe('preview options', () => {
     [['--viewport', '-1280x800'], /is not WIDTHxHEIGHT/],
     [['--viewport', '100x800'], /the width must be from 240 to 2560/],
     [['--viewport', '1280x9000'], /the height must be from 240 to 2560/],
+    [['--font-scale', '3'], /--font-scale 3: a number from 1 to 2/],
+    [['--font-scale', '0.5'], /--font-scale 0.5: a number from 1 to 2/],
+    [['--font-scale', 'big'], /--font-scale big: a number from 1 to 2/],
+    [['--font-scale'], /--font-scale needs a value/],
   ])('%j is refused with the reason', (argv, reason) => {
     expect(() => parseArgs(argv)).toThrow(reason);
   });
