@@ -24,26 +24,35 @@ const HOOKS = [
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out log', 'the guard answers closed.'],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), no JavaScript context', 'guard.withRequestFields(createWebViewEvent(view, url).toHashMap(), url)'],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'WebViewGuard.refusesRequest('],
-  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'WebViewGuard.refusedFormPost('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), a missing JavaScript context', 'WebViewGuard.lacksJavaScriptContext('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest, told on the UI thread while the view is shown', 'WebViewGuard.whileAttached(view::isAttachedToWindow, () -> ((RNCWebView) view).dispatchDirectShouldStartLoadWithRequest(Arguments.makeNativeMap(in.selvaro.guard.WebViewGuard.refusedFormPost('],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'return new WebResourceResponse("text/plain", "utf-8", 204, "No Content"'],
   [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'createViewInstance, download listener', '.guard ?: `in`.selvaro.guard.WebViewGuard()).downloadRequest('],
-  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'setInjectedJavaScriptBeforeContentLoaded', 'WebViewGuard.documentStartScript('],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'setInjectedJavaScriptBeforeContentLoaded, the old script removed', 'view.removeDocumentStartScript = `in`.selvaro.guard.WebViewGuard.replaceDocumentStartScript(view.removeDocumentStartScript, `in`.selvaro.guard.WebViewGuard.documentStartScript('],
   [`${SOURCES}/RNCWebView.java`, 'createRNCWebViewBridge', 'in.selvaro.guard.WebViewGuard.channelOriginRules(),'],
-  [`${SOURCES}/RNCWebView.java`, 'callInjectedJavaScriptBeforeContentLoaded', 'WebViewGuard.runsAtDocumentStart('],
+  [`${SOURCES}/RNCWebView.java`, 'field removeDocumentStartScript', 'protected @Nullable Runnable removeDocumentStartScript = null;'],
+  [`${SOURCES}/RNCWebView.java`, 'callInjectedJavaScriptBeforeContentLoaded', 'if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) return;'],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onPermissionRequest', 'WebViewGuard.answerPagePermission('],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window\'s gesture', 'WebViewGuard.openWindowFields(isUserGesture)'],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the event only where asked for', 'if (mHasOnOpenWindowEvent) ((RNCWebView) view).dispatchEvent('],
-  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window dropped once its address is taken', 'view.post(subview::destroy);'],
-  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window loads nothing', 'public android.webkit.WebResourceResponse shouldInterceptRequest(WebView subview'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window ends on a timer at the latest', 'final Runnable endPopup = in.selvaro.guard.WebViewGuard.endPopupLater(newWebView::destroy,'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window dropped once its address is taken', 'view.post(endPopup);'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window loads nothing and its post is told', 'public android.webkit.WebResourceResponse shouldInterceptRequest(WebView subview'],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window survives a dead renderer', 'public boolean onRenderProcessGone(WebView subview'],
-  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, capture', 'WebViewGuard.opensCameraOnly(isCaptureEnabled, photoIntent != null)'],
-  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, no chooser', 'mFilePathCallback = in.selvaro.guard.WebViewGuard.answerNoFile(callback::onReceiveValue);'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'cookiesFor, the session for the app\'s own fetch of a site file', 'in.selvaro.guard.WebViewGuard.cookiesFor(url, (address) -> android.webkit.CookieManager.getInstance().getCookie(address));'],
+  ['android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java', 'cookiesFor', 'promise.resolve(mRNCWebViewModuleImpl.cookiesFor(url));'],
+  ['android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java', 'cookiesFor', 'promise.resolve(mRNCWebViewModuleImpl.cookiesFor(url));'],
+  ['src/NativeRNCWebViewModule.ts', 'the module spec, which codegen makes the new architecture\'s method of', 'cookiesFor(url: string): Promise<string>;'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, the camera or else the chooser, always answered', 'in.selvaro.guard.WebViewGuard.startFilePicker(in.selvaro.guard.WebViewGuard.opensCameraOnly(isCaptureEnabled, photoIntent != null) ? photoIntent : null, chooserIntent,'],
 ];
 
-// The one method the patch adds where Android offers no hook: its annotation, signature and
-// closing brace; the lines between are hooks above.
+// The methods the patch adds where the library offers no hook: their annotation (none for
+// the module's own method), signature and closing brace; the lines between are hooks above.
 const METHODS = [
-  [`${SOURCES}/RNCWebViewClient.java`, 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {', '@Override'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'public String cookiesFor(String url) {', null],
+  ['android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java', 'public void cookiesFor(String url, Promise promise) {', '@Override'],
+  ['android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java', 'public void cookiesFor(String url, Promise promise) {', '@ReactMethod'],
 ];
 
 // What the library did before; none of it may be left.
@@ -58,6 +67,15 @@ const GONE = [
   [`${SOURCES}/RNCWebChromeClient.java`, 'if(mHasOnOpenWindowEvent) {', 'a new window without the event gets no client, and Android offers its address to other apps'],
   [`${SOURCES}/RNCWebViewClient.java`, 'defaulting to allow', 'the time-out says it allows'],
   [`${SOURCES}/RNCWebViewModuleImpl.java`, '        if (isCaptureEnabled) {', 'a capture input without the camera is never answered'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'there is no Camera permission', 'a picker that starts nothing is left unanswered'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'view.post(() -> ((RNCWebView) view).dispatchDirect', 'the refused post is posted to a view that may be gone'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'getJavaScriptContextHolder().get()', 'a missing JavaScript context holder is read'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, '?.let { androidx.webkit.WebViewCompat.addDocumentStartJavaScript', 'a changed document-start script is added beside the old one'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'mDownloadingMessage', 'keeps the download messages nothing shows'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'mLackPermissionToDownloadMessage', 'keeps the download messages nothing shows'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'mAllowsProtectedMedia', 'keeps a protected-media switch the guard does not read'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'mAllowsProtectedMedia', 'keeps a protected-media switch the guard does not read'],
+  [`${SOURCES}/RNCWebView.java`, 'getMessagingEnabled()', 'keeps the getter only the removed interface channel read'],
 ];
 
 const failures = [];
@@ -79,7 +97,7 @@ if (!patches.includes(patchName)) {
   const patchPath = path.join('patches', patchName);
   const reversed = spawnSync('git', ['apply', '--check', '--reverse', patchPath], { cwd: root, encoding: 'utf8' });
   if (reversed.status !== 0) {
-    failures.push(`patches/${patchName} is not applied in node_modules (run npx patch-package): ${reversed.stderr.trim().split('\n')[0]}`);
+    failures.push(`patches/${patchName} is not applied in node_modules (run npm ci, which applies it): ${reversed.stderr.trim().split('\n')[0]}`);
   }
 
   // Only hooks: every added line is one of the table's, each hook added as often as listed.
@@ -99,14 +117,16 @@ if (!patches.includes(patchName)) {
   }
   for (const [hookFile, lines] of added) {
     const frameLines = new Set();
-    for (const [methodFile, signature] of METHODS.filter(([f]) => f === hookFile)) {
+    for (const [methodFile, signature, annotation] of METHODS.filter(([f]) => f === hookFile)) {
       const start = lines.findIndex((l) => l.includes(signature));
       const end = lines.findIndex((l, i) => i > start && l.trimEnd() === '    }');
-      if (start < 1 || lines[start - 1].trim() !== '@Override' || end < 0) {
+      const annotated = annotation === null || (start >= 1 && lines[start - 1].trim() === annotation);
+      // The diff may take its closing brace from the library's own lines.
+      if (start < 0 || !annotated) {
         failures.push(`patch: ${methodFile} lacks the added method ${signature}`);
         continue;
       }
-      for (const i of [start - 1, start, end]) frameLines.add(i);
+      for (const i of [annotation === null ? -1 : start - 1, start, end]) if (i >= 0) frameLines.add(i);
     }
     for (const [index, line] of lines.entries()) {
       if (frameLines.has(index)) continue;

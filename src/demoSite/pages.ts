@@ -4,12 +4,15 @@
  * teleprompter using camera and microphone, and every kind of link the app
  * handles). Each route answers a status, a content type and a body.
  */
+import { accountRoute, IDP_HOST, identityProvider } from './accountPages';
 import { movesRoute } from './movesPages';
 
 export interface DemoResponse {
   readonly status: number;
-  readonly headers: Readonly<Record<string, string>>;
+  readonly headers: Readonly<Record<string, string | readonly string[]>>;
   readonly body: string | Buffer;
+  /** Sent after `body` in pieces of `chunk` bytes every `everyMs`, up to `size` bytes in all (a slow line). */
+  readonly trickle?: { readonly size: number; readonly chunk: number; readonly everyMs: number };
 }
 
 export const SITE = 'https://selvaro.in';
@@ -38,7 +41,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function layout(title: string, body: string, head = ''): DemoResponse {
+export function layout(title: string, body: string, head = ''): DemoResponse {
   const html = `<!doctype html>
 <html lang="en">
 <head>
@@ -61,7 +64,7 @@ ${body}
   return html200(html);
 }
 
-function html200(html: string, status = 200): DemoResponse {
+export function html200(html: string, status = 200): DemoResponse {
   return { status, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }, body: html };
 }
 
@@ -402,16 +405,37 @@ function player(path: string, query: URLSearchParams): DemoResponse {
 
 export const PLAYER_UPI = 'upi://pay?pa=player@upi&pn=Player';
 
-/** No style of its own: what shows is the web view's background. */
-function plain(): DemoResponse {
-  return html200('<!doctype html><title>Plain – Selvaro</title><p style="margin:200px 0 0 200px">plain</p>');
+/**
+ * No background of its own (the app gives it the browser's white); with `bg`, a
+ * dark one on the root, the body, or the body from a style sheet of its own.
+ */
+function plain(bg: string): DemoResponse {
+  const head = bg === 'sheet' ? '<link rel="stylesheet" href="/assets/dark.css">' : '';
+  const root = bg === 'root' ? ' style="background:#102030"' : '';
+  const body = bg === 'body' ? ' style="background:#102030"' : '';
+  return html200(
+    `<!doctype html><html${root}><head><title>Plain – Selvaro</title>${head}</head><body${body}><p style="margin:200px 0 0 200px">plain</p></body></html>`,
+  );
+}
+
+/** An address form whose pin code field is at the bottom of the screen, where a keyboard comes up. */
+function checkoutAddress(): DemoResponse {
+  return layout(
+    'Address – Selvaro',
+    `<h1>Delivery address</h1>
+<form action="/checkout/address/" style="display:flex;flex-direction:column;justify-content:flex-end;min-height:calc(100vh - 150px)">
+<label>Name <input id="name" name="name" autocomplete="name"></label>
+<label>Address <input id="address" name="address" autocomplete="street-address"></label>
+<label>Pin code <input id="pin-code" name="pin" inputmode="numeric" autocomplete="postal-code"></label>
+</form>`,
+  );
 }
 
 function search(query: string): DemoResponse {
   return layout('Search – Selvaro', `<h1>Results for ${escapeHtml(query)}</h1>${grid(PRODUCTS.slice(0, 1))}`);
 }
 
-function notFound(): DemoResponse {
+export function notFound(): DemoResponse {
   return html200(`<!doctype html><title>Not found – Selvaro</title><h1>Not found</h1><a href="/">Home</a>`, 404);
 }
 
@@ -456,8 +480,11 @@ function download(file: string): DemoResponse {
 }
 
 /** The demo site's answer for one request; paths under BROKEN_PREFIX the server never answers. */
-export function route(method: string, path: string, query: URLSearchParams, host = 'selvaro.in'): DemoResponse {
+export function route(method: string, path: string, query: URLSearchParams, host = 'selvaro.in', cookie = ''): DemoResponse {
   if (host === PLAYER_HOST) return player(path, query);
+  if (host === IDP_HOST) return identityProvider(path, query);
+  const account = accountRoute(method, path, query, cookie);
+  if (account !== null) return account;
   if (path.startsWith('/moves/')) return movesRoute(path, query) ?? notFound();
   if (path === '/' || path === '') return home();
   if (path === '/shop/') return shop('Shop', PRODUCTS);
@@ -488,7 +515,8 @@ export function route(method: string, path: string, query: URLSearchParams, host
   if (path === '/embedded-player/') return embeddedPlayer(query.get('auto') ?? '');
   if (path === '/camera-frame/') return cameraFrame();
   if (path === '/download') return download(query.get('file') ?? '');
-  if (path === '/plain/') return plain();
+  if (path === '/plain/') return plain(query.get('bg') ?? '');
+  if (path === '/checkout/address/') return checkoutAddress();
   if (path === '/go/') {
     const to = query.get('to') ?? '/';
     return { status: 302, headers: { location: to, 'cache-control': 'no-store' }, body: '' };
@@ -501,6 +529,7 @@ export function route(method: string, path: string, query: URLSearchParams, host
       body: Buffer.from('PK\u0003\u0004'),
     };
   }
+  if (path === '/assets/dark.css') return { status: 200, headers: { 'content-type': 'text/css' }, body: 'body{background:#102030;color:#eee}' };
   if (path === '/assets/site.css') return { status: 200, headers: { 'content-type': 'text/css' }, body: CSS };
   if (path === '/assets/logo.svg') return { status: 200, headers: { 'content-type': 'image/svg+xml' }, body: svg('S', '#2e7d32') };
   const cover = /^\/assets\/cover-(\d+)\.svg$/.exec(path);

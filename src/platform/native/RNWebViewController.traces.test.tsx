@@ -154,6 +154,8 @@ async function observed(r: Replay, expected: Expected): Promise<Expected> {
     slowDueAt: fx.timers.nextDue,
     ...(expected.commands && { commands: nativeWebView.commands.filter((c) => !c.startsWith('injectJavaScript')) }),
     ...(expected.snacks && { snacks: [...fx.notices.snacks] }),
+    ...(expected.offers && { offers: fx.notices.offers.map((offer) => offer.text) }),
+    ...(expected.launched && { launched: [...fx.launcher.launched] }),
     ...(expected.canGoBack !== undefined && { canGoBack: await canGoBackNow(r.controller, r) }),
   };
 }
@@ -175,6 +177,9 @@ async function replay(r: Replay, trace: Trace, check: boolean): Promise<void> {
 
 async function replayFromItsStart(trace: Trace): Promise<Replay> {
   const r = startScreen();
+  // The app's own fetch of a site file gets the site's answer the trace names.
+  const answers = trace.siteAnswers ?? {};
+  r.fx.files.answer = (request) => answers[request.url] ?? { status: 404, mimeType: 'text/html' };
   if (trace.from === 'home') {
     await replay(r, FIRST_LOAD, false);
     r.screenEvents.length = 0;
@@ -202,6 +207,7 @@ describe('recorded roads', () => {
     expect(r.asked).toEqual(trace.asked);
     if (trace.requests !== undefined) expect(r.requests).toEqual(trace.requests);
     if (trace.downloads !== undefined) expect(r.downloads).toEqual(trace.downloads);
+    if (trace.fetched !== undefined) expect(r.fx.files.fetches.map((f) => f.request)).toEqual(trace.fetched);
     // The library's own loading and error views never cover the screen's.
     expect(screen.queryByText('Error loading page')).toBeNull();
   });
@@ -242,6 +248,10 @@ describe('recorded roads', () => {
 
 describe('the recorded traces', () => {
   const everyStep = TRACES.flatMap((trace) => trace.steps.map((step, index) => ({ trace, step, index })));
+
+  it('say which source each follows', () => {
+    for (const trace of TRACES) expect({ road: trace.road, notes: typeof trace.notes === 'string' && trace.notes.length > 20 }).toEqual({ road: trace.road, notes: true });
+  });
 
   it('name where every step comes from, and promise an outcome only where a task ends', () => {
     for (const { trace, step, index } of everyStep) {

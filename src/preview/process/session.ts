@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { _WebViewScreenState } from '../../browser/WebViewScreenState';
 import { ChromiumWebViewFactory, launchWebViewBrowser } from '../../platform/chromium/ChromiumWebView';
 import { findChromium } from '../../platform/chromium/findChromium';
+import { ChromiumSiteFiles } from '../../platform/chromium/siteFiles';
 import { FakeAppEvents } from '../../platform/fakes/fakeDevice';
 import type { ScreenPorts } from '../../browser/ports';
 import { AppConstants } from '../../site/AppConstants';
@@ -53,6 +54,10 @@ export interface PreviewOptions {
   readonly initialLink?: string | null;
   /** The phone's screen (a tablet's, say); a phone's by default. */
   readonly viewport?: Viewport;
+  /** A keyboard comes up while a field of the site has the focus, as on the phone. */
+  readonly keyboard?: boolean;
+  /** The system's font size for the app's texts (1 to 2). */
+  readonly fontScale?: number;
   /** Path prefixes of the demo site held back from the start (the first load hangs until released). */
   readonly holdAtStart?: readonly string[];
   readonly log?: (line: string) => void;
@@ -123,6 +128,14 @@ export class PreviewSession {
   mirror: SiteMirror | null = null;
 
   private network: SiteNetwork | null = null;
+  /** The app's fetched site files, in a temporary cache folder of the preview's own. */
+  readonly files = new ChromiumSiteFiles({
+    context: () => {
+      if (this.factory === null) throw new Error('the site page is not open yet');
+      return this.factory.webView.page.context();
+    },
+    network: { resolve: (host) => this.site?.routeTo(host) ?? null },
+  });
   private factory: ChromiumWebViewFactory | null = null;
   private readonly closers: (() => Promise<void> | void)[] = [];
   private finish: (code: number) => void = noop;
@@ -130,6 +143,7 @@ export class PreviewSession {
   private pushQueued = false;
   private started = false;
   private linkNotice: PreviewView['linkNotice'] = null;
+  private keyboardShown = false;
   private readonly log: (line: string) => void;
 
   private constructor(private readonly options: PreviewOptions) {
@@ -157,6 +171,7 @@ export class PreviewSession {
           return this.launcher.launch(request);
         },
       },
+      files: this.files,
       shareSheet: {
         share: (text, subject) => {
           this.log(`share: ${loggable(text)}`);
@@ -214,6 +229,7 @@ export class PreviewSession {
     this.closers.push(() => siteBrowser.close().catch(noop));
     const factory = await ChromiumWebViewFactory.open(siteBrowser, { viewport: this.viewport });
     this.closers.push(() => factory.close());
+    this.closers.push(() => this.files.close());
     this.factory = factory;
     const page = factory.webView.page;
     this.sitePage = page;
@@ -233,6 +249,7 @@ export class PreviewSession {
     const ui = await UiWindow.open({
       url: served.url,
       viewport: this.viewport,
+      fontScale: options.fontScale ?? 1,
       headless: options.headless,
       onAction: (action) => {
         if (action.type === 'ready') ready();
@@ -260,6 +277,7 @@ export class PreviewSession {
       this.closers.push(unsubscribe);
     }
     await mirror.start();
+    if (options.keyboard === true) this.watchFocus(page);
     this.state.initState();
     this.started = true;
     this.closers.push(() => {
@@ -269,6 +287,40 @@ export class PreviewSession {
       this.state.dispose();
     });
     this.schedulePush();
+  }
+
+  /**
+   * The played keyboard comes up while an editable field of the site has the
+   * focus (a tap on it, as on the phone), and goes when the focus leaves it.
+   */
+  private watchFocus(page: Page): void {
+    let checking = false;
+    const timer = setInterval(() => {
+      if (checking || this.shuttingDown) return;
+      checking = true;
+      void page
+        .evaluate(() => {
+          const focused = document.activeElement;
+          if (!(focused instanceof HTMLElement)) return false;
+          if (focused.isContentEditable || focused instanceof HTMLTextAreaElement) return true;
+          if (!(focused instanceof HTMLInputElement)) return false;
+          return !['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit'].includes(focused.type);
+        })
+        .catch(() => false)
+        .then((editing) => {
+          checking = false;
+          if (editing === this.keyboardShown) return;
+          this.keyboardShown = editing;
+          this.log(`keyboard: ${editing ? 'up' : 'down'}`);
+          this.schedulePush();
+        });
+    }, 100);
+    this.closers.push(() => clearInterval(timer));
+  }
+
+  /** The played keyboard's height: about two fifths of the screen, as Android's own keyboards take. */
+  get keyboardHeight(): number {
+    return Math.round(Math.min(this.viewport.height * 0.4, 320));
   }
 
   /** The UI's whole picture of the app now. */
@@ -290,6 +342,7 @@ export class PreviewSession {
       network: this.network?.mode ?? 'online',
       site: this.options.live ? 'live' : 'demo',
       linkNotice: this.linkNotice,
+      keyboard: this.keyboardShown ? { height: this.keyboardHeight } : null,
     };
   }
 
@@ -334,6 +387,9 @@ export class PreviewSession {
         return;
       case 'answerDialog':
         this.notices.answerDialog(action.id, action.index);
+        return;
+      case 'webViewSize':
+        this.mirror?.resize({ width: action.width, height: action.height }).catch(noop);
         return;
       case 'closePanel':
         this.panels.answer(action.id, { type: 'closed' });
@@ -382,6 +438,11 @@ export class PreviewSession {
     const panel = this.panels.getSnapshot()[0];
     if (panel !== undefined) {
       this.panels.answer(panel.id, { type: 'closed' });
+      return;
+    }
+    if (this.keyboardShown) {
+      // Back puts the keyboard away first, as on the phone.
+      await this.sitePage?.evaluate(() => (document.activeElement as HTMLElement | null)?.blur()).catch(noop);
       return;
     }
     const dialog = this.notices.getSnapshot().dialog;

@@ -4,7 +4,8 @@
  * which Android's web view calls those methods. One JSON file per road; every
  * step names the method it comes from. See README.md beside the files.
  */
-import type { DownloadRequest, NavigationRequest } from '../../../browser/ports';
+import type { DownloadRequest, FileFetchRequest, NavigationRequest } from '../../../browser/ports';
+import type { FakeAnswer } from '../../fakes/fakeDevice';
 import backAndForward from './back-and-forward.json';
 import deepLinkUnicodeDuringLoad from './deep-link-unicode-during-load.json';
 import failedFirstLoad from './failed-first-load.json';
@@ -13,6 +14,9 @@ import failedSsl from './failed-ssl.json';
 import firstLoad from './first-load.json';
 import formPostOffSite from './form-post-off-site.json';
 import frameDownload from './frame-download.json';
+import frameSiteFile from './frame-site-file.json';
+import newWindowBlank from './new-window-blank.json';
+import newWindowFormPost from './new-window-form-post.json';
 import newWindowTapped from './new-window-tapped.json';
 import newWindow from './new-window.json';
 import redirectChain from './redirect-chain.json';
@@ -24,6 +28,7 @@ import replaceStateDuringLoad from './replace-state-during-load.json';
 import sameDocumentAfterLoad from './same-document-after-load.json';
 import sameDocumentDuringLoad from './same-document-during-load.json';
 import tappedLink from './tapped-link.json';
+import tappedRedirectToFile from './tapped-redirect-to-file.json';
 
 /** The `<WebView>` props the library calls, with the `nativeEvent` it hands them. */
 export type LibraryEvent =
@@ -50,6 +55,10 @@ export interface Expected {
   /** Every command sent to the native view so far, scripts left out. */
   readonly commands?: readonly string[];
   readonly snacks?: readonly string[];
+  /** The texts of the notices that offered something to open, only a tap on which opens it. */
+  readonly offers?: readonly string[];
+  /** Every address handed to another app so far. */
+  readonly launched?: readonly string[];
   /** The controller's answer to can-go-back, `"pending"` while it waits for the web view. */
   readonly canGoBack?: boolean | 'pending';
 }
@@ -74,7 +83,7 @@ export interface LibraryStep extends Noted {
  * (the truer signal); the replay skips these.
  */
 export interface AndroidStep extends Noted {
-  readonly android: 'onPageStarted' | 'onPageFinished' | 'onReceivedSslError' | 'onCreateWindow' | 'onRenderProcessGone';
+  readonly android: 'onPageStarted' | 'onPageFinished' | 'onReceivedSslError' | 'onCreateWindow' | 'onRenderProcessGone' | 'postDelayed';
   readonly url: string;
   readonly guard?: boolean;
 }
@@ -97,6 +106,8 @@ export type TraceStep = LibraryStep | AndroidStep | PageStep | AppStep;
 export interface Trace {
   readonly road: string;
   readonly story: string;
+  /** Which source the trace follows: the library's Java or Kotlin file and method, or Android's documented behaviour. */
+  readonly notes: string;
   /** `start`: a screen just set up; `home`: after the first-load trace has run. */
   readonly from: 'start' | 'home';
   readonly steps: readonly TraceStep[];
@@ -106,6 +117,10 @@ export interface Trace {
   readonly asked: readonly string[];
   /** Where given, those requests in full, as the screen gets them. */
   readonly requests?: readonly NavigationRequest[];
+  /** How the site answers the app's own fetch of a file, by address (others: a 404 page). */
+  readonly siteAnswers?: Readonly<Record<string, FakeAnswer>>;
+  /** Where given, the site files the app fetched itself, with the headers it sent. */
+  readonly fetched?: readonly FileFetchRequest[];
   /** Where given, the downloads handed to the screen: address, frame and gesture. */
   readonly downloads?: readonly Pick<DownloadRequest, 'url' | 'isForMainFrame' | 'hasGesture'>[];
 }
@@ -138,6 +153,10 @@ export const TRACES: readonly Trace[] = [
   asTrace(rendererCrashAfterWindow),
   asTrace(formPostOffSite),
   asTrace(frameDownload),
+  asTrace(frameSiteFile),
+  asTrace(tappedRedirectToFile),
+  asTrace(newWindowBlank),
+  asTrace(newWindowFormPost),
   asTrace(failedSsl),
   asTrace(deepLinkUnicodeDuringLoad),
 ];

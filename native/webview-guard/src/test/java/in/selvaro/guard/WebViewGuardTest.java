@@ -80,6 +80,31 @@ public class WebViewGuardTest {
     }
 
     @Test
+    public void givesTheSessionOnlyToTheSiteOverHttps() {
+        List<String> asked = new ArrayList<>();
+        java.util.function.Function<String, String> store = (url) -> {
+            asked.add(url);
+            return url.contains("/account/") ? "srx_session=demo-user" : null;
+        };
+        String[][] table = {
+            {"https://selvaro.in/account/invoices/INV-1001.pdf", "srx_session=demo-user"},
+            {"https://WWW.selvaro.in/account/a.pdf?x=1", "srx_session=demo-user"},
+            {"https://selvaro.in/files/a.pdf", ""},
+            {"http://selvaro.in/account/a.pdf", ""},
+            {"https://selvaro.in.evil.example/account/a.pdf", ""},
+            {"https://selvaro.in@evil.example/account/a.pdf", ""},
+            {"javascript:alert(1)", ""},
+            {null, ""},
+        };
+        for (String[] row : table) rows.checkThat(String.valueOf(row[0]), WebViewGuard.cookiesFor(row[0], store), equalTo(row[1]));
+        // Addresses off the site never reach the cookie store.
+        rows.checkThat(asked.toString(), asked.size(), equalTo(3));
+        rows.checkThat("a store that cannot be read", WebViewGuard.cookiesFor("https://selvaro.in/a.pdf", (url) -> {
+            throw new IllegalStateException("no web view installed");
+        }), equalTo(""));
+    }
+
+    @Test
     @SuppressWarnings("unchecked")
     public void notedRequestsFollowTheSharedTable() throws IOException {
         for (Map<String, Object> row : cases("notedRequests")) {
@@ -90,6 +115,7 @@ public class WebViewGuardTest {
             }
             String url = (String) row.get("url");
             rows.checkThat(name(row) + ": navigation", guard.requestFields(url), equalTo(row.get("navigation")));
+            if (row.get("download") == null) continue;
             Map<String, Object> download = guard.downloadRequest(url, "application/pdf", "", "guide.pdf");
             Map<String, Object> carried = new LinkedHashMap<>();
             carried.put("isForMainFrame", download.get("isForMainFrame"));
@@ -123,9 +149,12 @@ public class WebViewGuardTest {
 
     @Test
     public void theClosedAnswerUsesTheNotedFrameAndThePageShown() {
+        // Android offers a frame only its moves to other schemes: refused, noted or not.
         WebViewGuard guard = new WebViewGuard();
-        guard.noteRequest("https://player.example/embed/2", false, false, false);
-        assertFalse(guard.refusesUnanswered("https://player.example/embed/2", "https://selvaro.in/"));
+        guard.noteRequest("upi://pay?pa=ads@upi", false, false, false);
+        assertTrue(guard.refusesUnanswered("upi://pay?pa=ads@upi", "https://selvaro.in/"));
+        guard.noteRequest("https://selvaro.in/shop/", true, true, false);
+        assertFalse(guard.refusesUnanswered("https://selvaro.in/shop/", "https://selvaro.in/"));
         // Not noted: judged as the main frame, so a foreign page stays out.
         assertTrue(guard.refusesUnanswered("https://player.example/embed/3", "https://selvaro.in/"));
         guard.noteRequest("https://player.example/embed/2", true, true, false);
@@ -139,12 +168,12 @@ public class WebViewGuardTest {
     @Test
     public void aNoteIsForgottenOnlyAfterManyLaterOnes() {
         WebViewGuard guard = new WebViewGuard();
-        guard.noteRequest("https://ads.example/file.zip", false, false, false);
+        guard.noteRequest("upi://pay?pa=ads@upi", false, true, false);
         for (int i = 0; i < 15; i++) guard.noteRequest("https://selvaro.in/" + i, true, true, false);
-        assertEquals(fields(false, false, false), guard.requestFields("https://ads.example/file.zip"));
+        assertEquals(fields(false, true, false), guard.requestFields("upi://pay?pa=ads@upi"));
         guard.noteRequest("https://selvaro.in/16", true, true, false);
         // Forgotten, it falls back to the closed default.
-        assertEquals(fields(true, false, false), guard.requestFields("https://ads.example/file.zip"));
+        assertEquals(fields(true, false, false), guard.requestFields("upi://pay?pa=ads@upi"));
     }
 
     @Test
@@ -192,7 +221,8 @@ public class WebViewGuardTest {
         Map<String, Object> bare = guard.downloadRequest(null, null, null, null);
         assertEquals("", bare.get("url"));
         assertEquals("", bare.get("mimeType"));
-        assertEquals(fields(true, false, false), subset(bare));
+        // nothing noted for it: a frame's download, untapped
+        assertEquals(fields(false, false, false), subset(bare));
     }
 
     @Test
@@ -223,8 +253,94 @@ public class WebViewGuardTest {
         assertNull(WebViewGuard.documentStartScript(false, "window.x = 1;"));
         assertNull(WebViewGuard.documentStartScript(true, ""));
         assertNull(WebViewGuard.documentStartScript(true, null));
-        assertTrue(WebViewGuard.runsAtDocumentStart(true));
-        assertFalse(WebViewGuard.runsAtDocumentStart(false));
+    }
+
+    @Test
+    public void aDocumentStartScriptIsReplacedNotPiledUp() {
+        List<String> log = new ArrayList<>();
+        java.util.function.Function<String, Runnable> add = script -> {
+            log.add("add " + script);
+            return () -> log.add("remove " + script);
+        };
+        Runnable first = WebViewGuard.replaceDocumentStartScript(null, "a", add);
+        Runnable second = WebViewGuard.replaceDocumentStartScript(first, "b", add);
+        Runnable none = WebViewGuard.replaceDocumentStartScript(second, null, add);
+        assertNull(none);
+        assertNull(WebViewGuard.replaceDocumentStartScript(none, null, add));
+        assertEquals(Arrays.asList("add a", "remove a", "add b", "remove b"), log);
+    }
+
+    // ---- new windows -------------------------------------------------------
+
+    @Test
+    public void aNewWindowEndsOnceWhicheverEndComesFirst() {
+        List<String> log = new ArrayList<>();
+        List<Runnable> timers = new ArrayList<>();
+        // its address taken, then its time up: destroyed once
+        Runnable taken = WebViewGuard.endPopupLater(() -> log.add("destroy taken"), (end, ms) -> {
+            log.add("timer " + ms);
+            timers.add(end);
+        });
+        taken.run();
+        // opened with no address: only the timer ends it
+        WebViewGuard.endPopupLater(() -> log.add("destroy blank"), (end, ms) -> timers.add(end));
+        for (Runnable timer : timers) timer.run();
+        taken.run();
+        assertEquals(Arrays.asList("timer " + WebViewGuard.POPUP_LIFETIME_MS, "destroy taken", "destroy blank"), log);
+        assertTrue(WebViewGuard.POPUP_LIFETIME_MS > 0 && WebViewGuard.POPUP_LIFETIME_MS <= 30_000);
+    }
+
+    @Test
+    public void aNewWindowsPostIsRefusedAndToldWhileTheViewIsShown() {
+        Object[][] table = {
+            {"POST", true, true}, {"post", true, true}, {null, true, true}, {"PUT", true, true},
+            {"GET", true, false}, {"get", true, false}, {"POST", false, false},
+        };
+        for (Object[] row : table) {
+            rows.checkThat(row[0] + " main " + row[1], WebViewGuard.isPopupPost((String) row[0], (Boolean) row[1]), equalTo(row[2]));
+        }
+        List<String> log = new ArrayList<>();
+        WebViewGuard.popupPostRefused(() -> log.add("end"), () -> true, () -> log.add("told")).run();
+        WebViewGuard.popupPostRefused(() -> log.add("end"), () -> false, () -> log.add("told")).run();
+        WebViewGuard.whileAttached(() -> false, () -> log.add("told while gone")).run();
+        assertEquals(Arrays.asList("end", "told", "end"), log);
+    }
+
+    @Test
+    public void aMissingJavaScriptContextIsNoContext() {
+        assertTrue(WebViewGuard.lacksJavaScriptContext(null, (Long holder) -> holder));
+        assertTrue(WebViewGuard.lacksJavaScriptContext(0L, (Long holder) -> holder));
+        assertFalse(WebViewGuard.lacksJavaScriptContext(42L, (Long holder) -> holder));
+    }
+
+    @Test
+    public void aFilePickerFallsBackToTheChooserAndIsAlwaysAnswered() {
+        // camera asked?, does the camera resolve / start, does the chooser resolve / start -> what happened
+        Object[][] table = {
+            {true, "ok", "ok", "started camera"},
+            {true, "unresolved", "ok", "started chooser"},
+            {true, "throws", "ok", "started chooser"},
+            {true, "unresolved", "unresolved", "no file"},
+            {true, "throws", "throws", "no file"},
+            {false, "ok", "ok", "started chooser"},
+            {false, "ok", "unresolved", "no file"},
+        };
+        for (Object[] row : table) {
+            Map<String, String> behaviour = new LinkedHashMap<>();
+            behaviour.put("camera", (String) row[1]);
+            behaviour.put("chooser", (String) row[2]);
+            List<String> log = new ArrayList<>();
+            WebViewGuard.startFilePicker(
+                    (Boolean) row[0] ? "camera" : null,
+                    "chooser",
+                    intent -> !behaviour.get(intent).equals("unresolved"),
+                    intent -> {
+                        if (behaviour.get(intent).equals("throws")) throw new IllegalStateException("no activity");
+                        log.add("started " + intent);
+                    },
+                    () -> log.add("no file"));
+            rows.checkThat(Arrays.toString(row), log, equalTo(Collections.singletonList((String) row[3])));
+        }
     }
 
     // ---- helpers -----------------------------------------------------------
