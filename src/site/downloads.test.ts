@@ -112,6 +112,9 @@ describe('every file name a header gives', () => {
     // text after a closing quote is no parameter of its own; Chromium reads it as part of the name
     ['attachment; filename="a.pdf" filename=b.apk', 'a.pdf', ['a.pdf', 'a.pdf" filename=b.apk']],
     ['attachment; filename="a.pdf" x.apk; filename="c.pdf"', 'a.pdf', ['a.pdf', 'a.pdf" x.apk', 'c.pdf']],
+    ['attachment; filename="a.pdf" x.apk ; filename="c.pdf"', 'a.pdf', ['a.pdf', 'a.pdf" x.apk', 'c.pdf']],
+    ['attachment; filename="a.pdf"x', 'a.pdf', ['a.pdf', 'a.pdf"x']],
+    ['attachment; filename="notes.txt"; filename="a.pdf" x.apk', 'notes.txt', ['notes.txt', 'a.pdf', 'a.pdf" x.apk']],
     ['attachment; filename="a.pdf"x; filename=b.apk', 'a.pdf', ['a.pdf', 'a.pdf"x', 'b.apk']],
     ['attachment; filename="a.pdf" ; size=1', 'a.pdf', ['a.pdf']],
     ['attachment', null, []],
