@@ -382,7 +382,8 @@ function encodeWhere(text: string, encoded: RegExp): string {
   });
 }
 
-function asciiHost(host: string): string {
+/** A host as DNS sees it: international labels in their `xn--` form, so a look-alike shows as one. */
+export function asciiHost(host: string): string {
   if (/^[\u0000-\u007f]*$/.test(host)) return host;
   return host
     .split('.')
