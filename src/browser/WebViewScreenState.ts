@@ -5,11 +5,11 @@ import { type BackContext, onWillPop } from './backButton';
 import { fireAndForget } from './background';
 import { ensureCameraMicPermissions, type GateContext, showPermissionSettingsDialog } from './cameraGate';
 import { handleIncomingLink, initDeepLinks, type LinkContext, type LinkSourceContext } from './deepLinks';
-import { carryOut, handOff, type HandOff, type HandOffRoad, startsAnotherApp } from './handOff';
 import { type LoadEvent, type LoadFields, nextLoadState } from './loadTracking';
 import { type DownloadContext, onDownload } from './downloads';
 import { type BridgeContext, handleJsMessage, onChannelMessage, smartShare } from './messageBridge';
 import { type NavigationChain, type NavigationContext, onNavigationRequest } from './navigationPolicy';
+import { handOut, type OfferContext, offer, offerExternal, openExternal } from './offers';
 import { onPermissionRequest } from './pagePermissions';
 import { injectAppPatches } from './patchInjection';
 import type {
@@ -24,7 +24,7 @@ import type {
 } from './ports';
 import { Store } from './store';
 import { texts } from './texts';
-import { LEAVE_FULLSCREEN_SCRIPT, navigationRequest } from './webViewContract';
+import { LEAVE_FULLSCREEN_SCRIPT } from './webViewContract';
 
 export { EXIT_WINDOW_MICROS } from './backButton';
 export const USER_AGENT = 'SRXApp/1.0 (WebView)';
@@ -76,7 +76,7 @@ export class _WebViewScreenState {
   private readonly downloads: DownloadContext;
   private readonly back: BackContext;
   private readonly bridge: BridgeContext;
-  private readonly handOffRoad: HandOffRoad;
+  private readonly offers: OfferContext;
 
   constructor(ports: ScreenPorts) {
     this.ports = ports;
@@ -136,14 +136,17 @@ export class _WebViewScreenState {
       recordBackPress: (micros) => (this._lastBackPressAt = micros),
       showSnack: (text) => this._showSnack(text),
     };
-    this.handOffRoad = {
+    this.offers = {
       launcher: ports.launcher,
-      follow: (uri) => this._followAsTapped(uri),
-      refuseInstaller: () => this._showSnack(texts.unsafeDownload),
+      notices: ports.notices,
+      get mounted() { return self._mounted; },
+      judge: (request) => this._onNavigationRequest(request),
+      loadRequest: outward.loadRequest,
+      showSnack: (text) => this._showSnack(text),
     };
     this.downloads = {
-      handOut: (decision) => carryOut(decision, this.handOffRoad),
-      offer: (decision) => this._offer(texts.openFileOffer, decision),
+      handOut: (decision) => handOut(decision, this.offers),
+      offer: (decision) => offer(texts.openFileOffer, decision, this.offers),
       showSnack: (text) => this._showSnack(text),
     };
     this.bridge = {
@@ -347,46 +350,14 @@ export class _WebViewScreenState {
     onDownload(download, this.downloads);
   }
 
-  /**
-   * Hands a URI to another app as the one hand-off decision says: a launch
-   * request, a site page opened as a tapped link, or nothing. Every failure is
-   * swallowed.
-   */
+  // ---- hand-offs, offers and follows (offers.ts) -----------------------------------
+
   _openExternal(uri: Uri): Promise<void> {
-    return carryOut(handOff(uri), this.handOffRoad);
+    return openExternal(uri, this.offers);
   }
 
-  /**
-   * What `_openExternal` would do, for a move no tap of the user started: a
-   * launch is offered in a notice and carried out only on the tap of its
-   * button; a refusal, an installer or a page of the site needs no tap.
-   */
   _offerExternal(uri: Uri): void {
-    this._offer(texts.openInAppOffer, handOff(uri));
-  }
-
-  private _offer(text: string, decision: HandOff): void {
-    if (!startsAnotherApp(decision)) {
-      // An intent link's fallback is then followed as the page's own move, not as a tap.
-      const untapped = { ...this.handOffRoad, follow: (uri: Uri) => this._follow(uri, false) };
-      fireAndForget(() => carryOut(decision, untapped));
-      return;
-    }
-    if (!this._mounted) return;
-    this.ports.notices.showSnack(text, {
-      label: texts.openAction,
-      run: () => fireAndForget(() => carryOut(decision, this.handOffRoad)),
-    });
-  }
-
-  /** A web address opened as if tapped in the page: the policy judges it; what it lets through is loaded. */
-  private _followAsTapped(uri: Uri): Promise<void> {
-    return this._follow(uri, true);
-  }
-
-  private async _follow(uri: Uri, hasGesture: boolean): Promise<void> {
-    const url = uri.toString();
-    if (this._onNavigationRequest(navigationRequest({ url, hasGesture })) === 'navigate') await this.controller.loadRequest(url);
+    offerExternal(uri, this.offers);
   }
 
   // ---- back button (backButton.ts) ----------------------------------------------
