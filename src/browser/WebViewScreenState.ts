@@ -3,6 +3,7 @@ import { parseUri, type Uri } from '../site/uri';
 import { isReader, isTeleprompter, isVideoSingle, looksLikeDownload, looksLikeProductPage } from '../site/uriTests';
 import { type BackContext, onWillPop } from './backButton';
 import { fireAndForget } from './background';
+import { type FlowEvent, type FlowFields, foreignHostShown, initialFlowFields, isForeignPage, isSitePage, nextFlowState } from './checkoutFlow';
 import { ensureCameraMicPermissions, type GateContext, showPermissionSettingsDialog } from './cameraGate';
 import { handleIncomingLink, initDeepLinks, type LinkContext, type LinkSourceContext } from './deepLinks';
 import { type LoadEvent, type LoadFields, nextLoadState } from './loadTracking';
@@ -36,6 +37,8 @@ const BLACK = 0xff000000;
 export interface ScreenSnapshot extends LoadFields {
   /** Whether the current page is a single video's page (the loading overlay). */
   readonly isVideoSingle: boolean;
+  /** The host of the foreign page the main frame shows (a gateway's, a bank's), in ASCII; `null` on the site. */
+  readonly foreignHost: string | null;
 }
 
 /**
@@ -65,6 +68,8 @@ export class _WebViewScreenState {
   private _inFullscreen = false;
   /** Whether the main frame's navigation under way was started by the user (its redirects count as the user's too). */
   private readonly _chain: NavigationChain = { startedByUser: false };
+  /** The checkout flow across a gateway's and a bank's pages (checkoutFlow.ts). */
+  private _flow: FlowFields = initialFlowFields;
   private _pageStarted!: () => void;
   /** Settles when the web view first reports a page of its own (started or failed). */
   private readonly _firstPage = new Promise<void>((resolve) => (this._pageStarted = resolve));
@@ -119,6 +124,9 @@ export class _WebViewScreenState {
       showSnack: (text) => this._showSnack(text),
       currentUri: () => this._currentUri,
       chain: this._chain,
+      flowFields: () => this._flow,
+      beginFlow: () => this._moveFlow({ type: 'begin', current: this._currentUri }),
+      noteMainFrameNavigation: (isRedirect) => this._moveFlow({ type: 'mainFrameNavigation', isRedirect }),
     };
     this.back = {
       get inFullscreen() { return self._inFullscreen; },
@@ -128,6 +136,8 @@ export class _WebViewScreenState {
         return this.controller.runJavaScript(LEAVE_FULLSCREEN_SCRIPT);
       },
       get isOffline() { return self._isOffline; },
+      get showsForeignPage() { return self._flow.flow !== null || isForeignPage(self._currentUri); },
+      closeForeignPage: () => this._closeForeignPage(),
       get currentUri() { return self._currentUri; },
       get lastBackPressAt() { return self._lastBackPressAt; },
       get controller() { return self.controller; },
@@ -170,7 +180,11 @@ export class _WebViewScreenState {
   getSnapshot = (): ScreenSnapshot => this._store.get();
 
   private _makeSnapshot(): ScreenSnapshot {
-    return Object.freeze({ ...this._loadFields(), isVideoSingle: this._isVideoSingle(this._currentUri) });
+    return Object.freeze({
+      ...this._loadFields(),
+      isVideoSingle: this._isVideoSingle(this._currentUri),
+      foreignHost: foreignHostShown(this._currentUri),
+    });
   }
 
   private _loadFields(): LoadFields {
@@ -208,6 +222,7 @@ export class _WebViewScreenState {
         onNavigationRequest: (request) => this._onNavigationRequest(request),
         onDownload: (download) => this._onDownload(download),
         onRefusedFormPost: () => this._showSnack(texts.formPostRefused),
+        onMainFramePost: (post) => this._onMainFramePost(post.url, post.refused),
         onPageStarted: (url) => this._onPageStarted(url),
         onProgress: (percent) => this._onProgress(percent),
         onPageFinished: (url) => this._onPageFinished(url),
@@ -297,7 +312,9 @@ export class _WebViewScreenState {
   _onPageStarted(url: string): void {
     // The navigation has come to its page: a later redirect (of a form the page posts unasked) is no longer the tap's.
     this._chain.startedByUser = false;
-    void this._track({ type: 'pageStarted', uri: parseUri(url) });
+    const uri = parseUri(url);
+    void this._track({ type: 'pageStarted', uri });
+    this._moveFlow({ type: 'pageStarted', uri });
   }
 
   _onSlowTimer(): void {
@@ -360,6 +377,34 @@ export class _WebViewScreenState {
     offerExternal(uri, this.offers);
   }
 
+  // ---- checkout flow (checkoutFlow.ts) ---------------------------------------------
+
+  /** The web view saw the main frame send a form post; a refused one sent nothing. */
+  _onMainFramePost(url: string, refused: boolean): void {
+    // A post is a navigation of its own: what it redirects to is no tap's.
+    if (!refused) this._chain.startedByUser = false;
+    this._moveFlow({ type: 'mainFramePost', url, refused, current: this._currentUri });
+  }
+
+  /** The strip's close button, and back over a foreign page: the flow ends on the site page it began on. */
+  _closeForeignPage(): Promise<void> {
+    return this._moveFlow({ type: 'close' }) ?? Promise.resolve();
+  }
+
+  /** Applies one flow event and runs its effects; answers the load's wait, if any. */
+  private _moveFlow(event: FlowEvent): Promise<void> | undefined {
+    if (!this._mounted) return undefined;
+    const { fields, effects } = nextFlowState(this._flow, event);
+    this._flow = fields;
+    let wait: Promise<void> | undefined;
+    for (const effect of effects) {
+      if (effect.type === 'pageRefusedNotice') this._showSnack(texts.pageRefused);
+      if (effect.type === 'load') wait = this.controller.loadRequest(effect.url);
+    }
+    if (wait !== undefined) wait.catch(() => undefined);
+    return wait;
+  }
+
   // ---- back button (backButton.ts) ----------------------------------------------
 
   _onWillPop(): Promise<boolean> {
@@ -393,6 +438,8 @@ export class _WebViewScreenState {
   }
 
   _injectAppPatches(): Promise<void> {
+    // Only the site's own pages get the app's script; a gateway's or a bank's never.
+    if (!isSitePage(this._currentUri)) return Promise.resolve();
     return injectAppPatches(this._controller);
   }
 }

@@ -12,6 +12,10 @@ export interface BackContext {
   readonly inFullscreen: boolean;
   leaveFullscreen(): Promise<void>;
   readonly isOffline: boolean;
+  /** A checkout flow is under way, or the main frame shows another host's page. */
+  readonly showsForeignPage: boolean;
+  /** Leaves that page for the site page the flow began on; completes when the load was accepted. */
+  closeForeignPage(): Promise<void>;
   readonly currentUri: Uri | null;
   readonly lastBackPressAt: number | null;
   readonly controller: WebViewController;
@@ -36,6 +40,15 @@ export const backRules: readonly BackRule[] = [
     matches: (context) => context.inFullscreen,
     decide: async (context) => {
       await context.leaveFullscreen();
+      return false;
+    },
+  },
+  {
+    // As the strip's close button: a half-done payment is never stepped back through, page by page.
+    name: 'foreign page closes',
+    matches: (context) => context.showsForeignPage,
+    decide: async (context) => {
+      await context.closeForeignPage();
       return false;
     },
   },

@@ -50,12 +50,12 @@ export interface FlowTransition {
 }
 
 /** A page of the site itself, over https. */
-export function isSitePage(uri: Uri | null | undefined): uri is Uri {
+export function isSitePage(uri: Uri | null | undefined): boolean {
   return uri != null && uri.scheme === 'https' && AppConstants.isAllowedHost(uri.host);
 }
 
 /** A web page on a host that is not the site's. */
-export function isForeignPage(uri: Uri | null | undefined): uri is Uri {
+export function isForeignPage(uri: Uri | null | undefined): boolean {
   return uri != null && isWebUri(uri) && !AppConstants.isAllowedHost(uri.host);
 }
 
@@ -85,7 +85,7 @@ export function beginsFlow(
 
 /** The host the strip names while the main frame shows a foreign page, in ASCII (`xn--`); `null` on the site. */
 export function foreignHostShown(current: Uri | null): string | null {
-  return isForeignPage(current) ? asciiHost(current.host) : null;
+  return current !== null && isForeignPage(current) ? asciiHost(current.host) : null;
 }
 
 function homeUri(): Uri | null {
@@ -113,17 +113,19 @@ export function nextFlowState(fields: FlowFields, event: FlowEvent): FlowTransit
       const fromInside = fields.flow !== null || isSitePage(event.current);
       if (event.refused || target === null || !fromInside) return changed(fields, { postUnderWay: false });
       const begins = fields.flow === null && target.scheme === 'https' && !AppConstants.isAllowedHost(target.host);
-      return changed(fields, { postUnderWay: true, flow: begins && isSitePage(event.current) ? { from: event.current } : fields.flow });
+      const from = event.current;
+      return changed(fields, { postUnderWay: true, flow: begins && from !== null ? { from } : fields.flow });
     }
     case 'mainFrameNavigation':
       return event.isRedirect ? { fields, effects: NONE } : changed(fields, { postUnderWay: false });
     case 'begin':
-      if (fields.flow !== null || !isSitePage(event.current)) return { fields, effects: NONE };
-      return changed(fields, { flow: { from: event.current } });
+      const from = event.current;
+      if (fields.flow !== null || from === null || !isSitePage(from)) return { fields, effects: NONE };
+      return changed(fields, { flow: { from } });
     case 'pageStarted': {
       const { uri } = event;
-      if (isSitePage(uri)) return changed(fields, { flow: null, lastSitePage: uri, postUnderWay: false });
-      if (!isForeignPage(uri)) return changed(fields, { postUnderWay: false });
+      if (uri !== null && isSitePage(uri)) return changed(fields, { flow: null, lastSitePage: uri, postUnderWay: false });
+      if (uri === null || !isForeignPage(uri)) return changed(fields, { postUnderWay: false });
       if (fields.flow !== null && uri.scheme === 'https') return changed(fields, { postUnderWay: false });
       // No rule let this page in (or it is plain http): back to the site, and say why.
       const effects: FlowEffect[] = [{ type: 'load', url: returnPage(fields) }, { type: 'pageRefusedNotice' }];

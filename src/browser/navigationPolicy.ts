@@ -60,10 +60,19 @@ export interface NavigationRule {
 
 const siteHost = (target: Uri): boolean => AppConstants.isAllowedHost(target.host);
 
-/** The main frame moving to another host over https, inside a flow or beginning one. */
-function inCheckoutFlow({ target, isForMainFrame, flow }: JudgedNavigation): boolean {
-  if (!isForMainFrame || target.scheme !== 'https' || siteHost(target)) return false;
-  return flow !== undefined && (flow.underWay || flow.begins);
+/**
+ * The main frame moving to another host over https, inside a flow or beginning
+ * one. The gateway's own moves (posts, redirects, its scripts, taps on its own
+ * pages) stay in; a tapped link to a third host is a link like any other, for
+ * the browser.
+ */
+function inCheckoutFlow(request: JudgedNavigation): boolean {
+  const { target, isForMainFrame, flow, current } = request;
+  if (!isForMainFrame || target.scheme !== 'https' || siteHost(target) || flow === undefined) return false;
+  if (flow.begins) return true;
+  if (!flow.underWay) return false;
+  const linkOut = request.hasGesture && !request.isRedirect && target.host !== current?.host;
+  return !linkOut || AppConstants.isCheckoutHost(target.host);
 }
 
 /** Tried in order; the first that matches answers. */

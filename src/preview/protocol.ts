@@ -16,6 +16,7 @@ export interface WireScreen {
   readonly isSlow: boolean;
   readonly hasLoadedOnce: boolean;
   readonly isVideoSingle: boolean;
+  readonly foreignHost: string | null;
 }
 
 /** The notice and dialog on screen, as the notice store holds them. */

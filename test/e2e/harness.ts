@@ -54,6 +54,7 @@ export type WebViewEvent =
     }
   | ({ readonly type: 'download' } & DownloadRequest)
   | { readonly type: 'refusedFormPost'; readonly url: string }
+  | { readonly type: 'mainFramePost'; readonly url: string; readonly refused: boolean }
   | { readonly type: 'pageStarted' | 'pageFinished'; readonly url: string }
   | { readonly type: 'progress'; readonly percent: number }
   | { readonly type: 'error'; readonly isForMainFrame: boolean }
@@ -114,6 +115,10 @@ class RecordingWebView implements WebViewController {
       onRefusedFormPost: (url) => {
         this.events.push({ type: 'refusedFormPost', url });
         handlers.onRefusedFormPost(url);
+      },
+      onMainFramePost: (post) => {
+        this.events.push({ type: 'mainFramePost', url: post.url, refused: post.refused });
+        handlers.onMainFramePost?.(post);
       },
       onPageStarted: (url) => {
         this.events.push({ type: 'pageStarted', url });

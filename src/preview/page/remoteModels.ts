@@ -24,6 +24,7 @@ function toSnapshot(screen: WireScreen): ScreenSnapshot {
     isSlow: screen.isSlow,
     hasLoadedOnce: screen.hasLoadedOnce,
     isVideoSingle: screen.isVideoSingle,
+    foreignHost: screen.foreignHost,
   });
 }
 

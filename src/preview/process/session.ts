@@ -282,6 +282,7 @@ export class PreviewSession {
       isSlow: snapshot.isSlow,
       hasLoadedOnce: snapshot.hasLoadedOnce,
       isVideoSingle: snapshot.isVideoSingle,
+      foreignHost: snapshot.foreignHost,
     };
     return {
       screen,

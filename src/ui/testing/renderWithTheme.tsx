@@ -14,7 +14,7 @@ export function renderWithTheme(element: ReactElement) {
 }
 
 // The screen as it is right after set-up.
-const START: ScreenSnapshot = Object.freeze({ ...initialLoadFields, isVideoSingle: false });
+const START: ScreenSnapshot = Object.freeze({ ...initialLoadFields, isVideoSingle: false, foreignHost: null });
 
 /** A screen model a test sets field by field; records every retry. */
 export class FakeScreenModel implements ScreenModel {

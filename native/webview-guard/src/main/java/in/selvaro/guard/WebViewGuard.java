@@ -129,14 +129,15 @@ public final class WebViewGuard {
 
     /**
      * Whether a main-frame request with this method may go ahead. Android never asks the
-     * app about a POST, so a form aimed off the site would show that host full-screen:
-     * only the site's https pages take one. GET requests were asked about already; a
-     * request whose method is unknown is no GET.
+     * app about a POST: an https one goes (the site's checkout posts to its gateway; the
+     * app judges the page it leads to and stops a foreign page no checkout began), one in
+     * the clear never. GET requests were asked about already; a request whose method is
+     * unknown is no GET.
      */
     public static boolean allowsFormPost(String url, String method) {
         if (method != null && method.equalsIgnoreCase("GET")) return true;
         WebAddress address = WebAddress.parse(url);
-        return address != null && address.scheme.equals("https") && isAllowedHost(address.host);
+        return address != null && address.scheme.equals("https") && !address.host.isEmpty();
     }
 
     /** True when the web view must answer the request itself, empty: a main-frame post off the site. */
