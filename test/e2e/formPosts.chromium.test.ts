@@ -4,7 +4,7 @@
  * within the site simply loads.
  */
 import { texts } from '../../src/browser/texts';
-import { MOVES_PLAYER_PAGE } from '../../src/demoSite/movesPages';
+import { MOVES_PLAYER_PAGE_HTTP } from '../../src/demoSite/movesPages';
 import { SITE, type StartAppOptions } from './harness';
 import { environmentForFile } from './environmentHooks';
 
@@ -14,8 +14,8 @@ const hooks = environmentForFile();
 
 describe('a form posting', () => {
   it.each<[string, string, string, StartAppOptions]>([
-    ['to a foreign host', '#post-foreign-go', MOVES_PLAYER_PAGE, {}],
-    ['to a foreign host, with every answer too late', '#post-foreign-go', MOVES_PLAYER_PAGE, { lateNavigationAnswers: true }],
+    ['to a foreign host over http', '#post-foreign-go', MOVES_PLAYER_PAGE_HTTP, {}],
+    ['to a foreign host over http, with every answer too late', '#post-foreign-go', MOVES_PLAYER_PAGE_HTTP, { lateNavigationAnswers: true }],
     ['to the site over http', '#post-http-go', 'http://selvaro.in/search/', {}],
   ])('%s sends nothing there, launches nothing and leaves the page where it was, with one notice', async (_what, selector, target, options) => {
     const a = await hooks.startApp(options);

@@ -6,6 +6,8 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { _WebViewScreenState, type ScreenSnapshot } from '../../src/browser/WebViewScreenState';
+import { isSitePage } from '../../src/browser/checkoutFlow';
+import { parseUri } from '../../src/site/uri';
 import { ChromiumWebViewFactory, launchWebViewBrowser, type ChromiumWebView } from '../../src/platform/chromium/ChromiumWebView';
 import { findChromium } from '../../src/platform/chromium/findChromium';
 import {
@@ -32,7 +34,7 @@ import type {
   ScreenPorts,
   WebViewController,
 } from '../../src/browser/ports';
-import { FOREIGN_HOSTS, startDemoSite, SITE_HOSTS, type DemoSite, type RecordedRequest } from '../../src/demoSite/server';
+import { FOREIGN_HOSTS, PAYMENT_HOSTS, startDemoSite, SITE_HOSTS, type DemoSite, type RecordedRequest } from '../../src/demoSite/server';
 
 export { SITE, LIBRARY_PATH } from '../../src/demoSite/pages';
 
@@ -426,7 +428,9 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
     }
     return null;
   };
-  const finishedCount = (): number => recorder.events.filter((e) => e.type === 'pageFinished').length;
+  // The page patch runs in the site's own pages only: a gateway's or a bank's finish waits for none.
+  const finishedCount = (): number =>
+    recorder.events.filter((e) => e.type === 'pageFinished' && isSitePage(parseUri(e.url))).length;
 
   const app: E2EApp = {
     state,
@@ -464,7 +468,8 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
     siteRequests: () => site.requests.slice(firstRequest),
     offSiteRequests: () =>
       sentRequests
-        .filter(({ url, inFrame }) => /^https?:/i.test(url) && !hostIn(url, SITE_HOSTS) && !(inFrame && hostIn(url, FOREIGN_HOSTS)))
+        // the demo's gateway and bank are where a checkout goes: its tests say when they may be reached
+        .filter(({ url, inFrame }) => /^https?:/i.test(url) && !hostIn(url, [...SITE_HOSTS, ...PAYMENT_HOSTS]) && !(inFrame && hostIn(url, FOREIGN_HOSTS)))
         .map(({ url }) => url),
     pressBack: () => state._onWillPop(),
     async deliverDeepLink(url: string) {
