@@ -86,6 +86,7 @@ export type KeyModifiers = {
 export type PreviewAction =
   | { readonly type: 'ready' }
   | { readonly type: 'retry' }
+  | { readonly type: 'closeForeignPage' }
   | { readonly type: 'back' }
   | { readonly type: 'deepLink'; readonly url: string }
   | { readonly type: 'network'; readonly mode: NetworkMode }

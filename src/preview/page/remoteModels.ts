@@ -13,6 +13,7 @@ export interface RemoteScreenModel {
   subscribe(listener: () => void): () => void;
   getSnapshot(): ScreenSnapshot;
   _retry(): Promise<void>;
+  _closeForeignPage(): Promise<void>;
 }
 
 function toSnapshot(screen: WireScreen): ScreenSnapshot {
@@ -44,6 +45,10 @@ export function remoteScreenModel(bridge: PreviewBridge): RemoteScreenModel {
     },
     _retry() {
       bridge.send({ type: 'retry' });
+      return Promise.resolve();
+    },
+    _closeForeignPage() {
+      bridge.send({ type: 'closeForeignPage' });
       return Promise.resolve();
     },
   };

@@ -318,6 +318,9 @@ export class PreviewSession {
       case 'retry':
         this.state._retry().catch(noop);
         return;
+      case 'closeForeignPage':
+        this.state._closeForeignPage().catch(noop);
+        return;
       case 'back':
         void this.pressBack();
         return;

@@ -140,17 +140,31 @@ public final class WebViewGuard {
         return address != null && address.scheme.equals("https") && !address.host.isEmpty();
     }
 
-    /** True when the web view must answer the request itself, empty: a main-frame post off the site. */
+    /** True when the web view must answer the request itself, empty: a main-frame post in the clear. */
     public static boolean refusesRequest(String url, String method, boolean isForMainFrame) {
         return isForMainFrame && !allowsFormPost(url, method);
     }
 
-    /** What JavaScript is told of a refused post: the address, on the request path with no lock. */
-    public static Map<String, Object> refusedFormPost(String url) {
+    /**
+     * Whether JavaScript is told of the request: the main frame's request that is no GET
+     * (the first of its chain; Android shows the guard no later hop). A request whose
+     * method is unknown is no GET.
+     */
+    public static boolean isMainFramePost(String method, boolean isForMainFrame) {
+        return isForMainFrame && (method == null || !method.equalsIgnoreCase("GET"));
+    }
+
+    /**
+     * What JavaScript is told of a main-frame post: the address and whether it was refused,
+     * on the request path with no lock, so that the app knows the page that starts next
+     * came from a post.
+     */
+    public static Map<String, Object> mainFramePost(String url, String method) {
         Map<String, Object> event = new LinkedHashMap<>();
         event.put("url", orEmpty(url));
         event.put("lockIdentifier", NO_LOCK);
-        event.put("isRefusedFormPost", true);
+        event.put("isMainFramePost", true);
+        event.put("isRefusedFormPost", !allowsFormPost(url, method));
         event.putAll(fields(true, false, false));
         return event;
     }
