@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The native guard: its generated site rules are current, it compiles with plain
 // javac against Java 8's library (what Android offers), the patch's Java hooks
-// compile against it, and its JUnit tests pass, the shared case table included.
+// compile against it, its Kotlin hooks with the Kotlin compiler React Native pins,
+// and its JUnit tests pass, the shared case table included.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -22,17 +23,22 @@ function fail(message, result) {
   process.exit(1);
 }
 
-const javaFiles = (dir) =>
+const sourceFiles = (dir, ending) =>
   readdirSync(dir, { recursive: true })
-    .filter((name) => name.endsWith('.java'))
+    .filter((name) => name.endsWith(ending))
     .map((name) => path.join(dir, name));
+const javaFiles = (dir) => sourceFiles(dir, '.java');
+
+// React Native's Kotlin (node_modules/react-native/gradle/libs.versions.toml), which builds the library's Kotlin.
+const KOTLIN = '2.1.20';
+const kotlinc = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
 
 /**
- * The patch's Java hooks placed in cut-down copies of the library's classes
- * (`src/hooks/library`, one `//@hook <text>` line per hook) over stand-ins of the
- * Android and React Native types they touch (`src/hooks/stubs`): what the device
- * build would compile, without an Android SDK. Every Java line the patch adds must
- * have its place. Returns the files to compile.
+ * The patch's Java and Kotlin hooks placed in cut-down copies of the library's
+ * classes (`src/hooks/library`, one `//@hook <text>` line per hook) over stand-ins
+ * of the Android and React Native types they touch (`src/hooks/stubs`): what the
+ * device build would compile, without an Android SDK. Every Java and Kotlin line the
+ * patch adds must have its place. Returns the files to compile, by language.
  */
 function hookSources(out) {
   const pin = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies['react-native-webview'];
@@ -40,14 +46,15 @@ function hookSources(out) {
   const added = new Map();
   let file = null;
   for (const line of patch.split('\n')) {
-    const header = /^\+\+\+ b\/node_modules\/[^/]+\/android\/src\/main\/java\/(.+\.java)$/.exec(line);
+    const header = /^\+\+\+ b\/node_modules\/[^/]+\/android\/src\/main\/java\/(.+\.(?:java|kt))$/.exec(line);
     if (line.startsWith('+++ ')) file = header ? header[1] : null;
     else if (file !== null && line.startsWith('+') && line.trim() !== '+') added.set(file, [...(added.get(file) ?? []), line.slice(1)]);
   }
   const templates = path.join(guard, 'hooks/library');
   const placed = new Set();
   const sources = javaFiles(path.join(guard, 'hooks/stubs'));
-  for (const template of javaFiles(templates)) {
+  const kotlin = [];
+  for (const template of [...javaFiles(templates), ...sourceFiles(templates, '.kt')]) {
     const relative = path.relative(templates, template);
     const lines = added.get(relative) ?? [];
     const text = readFileSync(template, 'utf8').replace(/^\/\/@hook (.+)$/gm, (_all, marker) => {
@@ -59,7 +66,7 @@ function hookSources(out) {
     const target = path.join(out, 'hook-sources', relative);
     mkdirSync(path.dirname(target), { recursive: true });
     writeFileSync(target, text);
-    sources.push(target);
+    (template.endsWith('.kt') ? kotlin : sources).push(target);
   }
   for (const [relative, lines] of added) {
     for (const l of lines) {
@@ -67,7 +74,7 @@ function hookSources(out) {
       if (!frame && !placed.has(`${relative}\n${l}`)) fail(`${relative}: the hook "${l.trim().slice(0, 70)}" has no place in src/hooks/library`);
     }
   }
-  return sources;
+  return { java: sources, kotlin };
 }
 
 const stale = run('npx', ['tsx', 'scripts/generate-guard-rules.ts', '--check']);
@@ -84,8 +91,15 @@ try {
   const main = run('javac', ['--release', '8', '-Xlint:all,-options', '-Werror', '-d', out, ...javaFiles(path.join(guard, 'main/java'))]);
   if (main.status !== 0) fail('the guard does not compile', main);
   const hooks = hookSources(out);
-  const compiled = run('javac', ['--release', '8', '-Xlint:all,-options', '-Werror', '-cp', out, '-d', path.join(out, 'hooks'), ...hooks]);
+  const compiled = run('javac', ['--release', '8', '-Xlint:all,-options', '-Werror', '-cp', out, '-d', path.join(out, 'hooks'), ...hooks.java]);
   if (compiled.status !== 0) fail("the patch's hooks do not compile against the guard", compiled);
+  const version = existsSync(kotlinc) ? run(kotlinc, ['-version']) : null;
+  if (version === null || !`${version.stdout}${version.stderr}`.includes(`kotlinc-jvm ${KOTLIN}`)) {
+    fail(`no Kotlin compiler ${KOTLIN} in node_modules/kotlin-compiler (a dev dependency): run npm ci`, version ?? undefined);
+  }
+  const kotlinOut = path.join(out, 'kotlin-hooks');
+  const kotlinCompiled = run(kotlinc, ['-nowarn', '-jvm-target', '1.8', '-cp', [out, path.join(out, 'hooks')].join(path.delimiter), '-d', kotlinOut, ...hooks.kotlin]);
+  if (kotlinCompiled.status !== 0) fail("the patch's Kotlin hooks do not compile against the guard", kotlinCompiled);
   const classpath = [out, ...JARS].join(path.delimiter);
   const tests = run('javac', ['-Xlint:all', '-Werror', '-cp', classpath, '-d', out, ...javaFiles(path.join(guard, 'test/java'))]);
   if (tests.status !== 0) fail('the guard tests do not compile', tests);
@@ -98,7 +112,7 @@ try {
   ]);
   if (junit.status !== 0) fail('JUnit', junit);
   const summary = /OK \((\d+) tests?\)/.exec(junit.stdout);
-  console.log(`guard: ok (${summary?.[1] ?? '?'} JUnit tests; the patch's Java hooks compile)`);
+  console.log(`guard: ok (${summary?.[1] ?? '?'} JUnit tests; the patch's Java and Kotlin hooks compile)`);
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -107,6 +107,16 @@ export function checkPermissions(appManifest, libraryManifests) {
   }
 }
 
+/** A `capture` file input needs Android to show the app the camera apps (package visibility). */
+export const CAPTURE_ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
+
+export function checkCaptureQueries(manifest) {
+  const declared = (manifest.manifest.queries ?? []).flatMap((q) => (q.intent ?? []).flatMap((i) => (i.action ?? []).map((a) => attr(a, 'android:name'))));
+  for (const action of CAPTURE_ACTIONS) {
+    expect(declared.includes(action), `manifest: no <queries> intent for ${action}; a capture file input would find no camera app`);
+  }
+}
+
 export function checkManifest(manifest) {
   const root = manifest.manifest;
   const app = root.application?.[0];
@@ -412,6 +422,7 @@ async function main() {
     const androidDir = path.join(workDir, 'android');
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(androidDir, 'app/src/main/AndroidManifest.xml'));
     checkManifest(manifest);
+    checkCaptureQueries(manifest);
     checkPermissions(manifest, await libraryManifests(path.join(projectDir, 'node_modules')));
     const rulesName = attr(manifest.manifest.application?.[0], 'android:dataExtractionRules')?.replace(/^@xml\//, '');
     if (rulesName !== undefined) {

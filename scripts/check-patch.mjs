@@ -14,7 +14,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LIBRARY = 'react-native-webview';
 const SOURCES = 'android/src/main/java/com/reactnativecommunity/webview';
 
-// Every line the patch adds, by file and method: the README's table of hooks.
+// Every line the patch adds, by file and method: the table of hooks in docs/native-guard.md.
 const HOOKS = [
   ['android/build.gradle', 'android.sourceSets.main', 'native/webview-guard/src/main/java'],
   [`${SOURCES}/RNCWebViewClient.java`, 'field guard', 'new in.selvaro.guard.WebViewGuard()'],
@@ -23,22 +23,24 @@ const HOOKS = [
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out and interruption', 'return guard.refusesUnanswered(url, view.getUrl());', 2],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out log', 'the guard answers closed.'],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), no JavaScript context', 'guard.withRequestFields(createWebViewEvent(view, url).toHashMap(), url)'],
-  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'WebViewGuard.isMainFramePost('],
-  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'WebViewGuard.mainFramePost('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest, every main-frame post', 'WebViewGuard.isMainFramePost('],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'WebViewGuard.refusesRequest('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), a missing JavaScript context', 'WebViewGuard.lacksJavaScriptContext('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest, told on the UI thread while the view is shown', 'WebViewGuard.whileAttached(view::isAttachedToWindow, () -> ((RNCWebView) view).dispatchDirectShouldStartLoadWithRequest(Arguments.makeNativeMap(in.selvaro.guard.WebViewGuard.mainFramePost('],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'return new WebResourceResponse("text/plain", "utf-8", 204, "No Content"'],
   [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'createViewInstance, download listener', '.guard ?: `in`.selvaro.guard.WebViewGuard()).downloadRequest('],
-  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'setInjectedJavaScriptBeforeContentLoaded', 'WebViewGuard.documentStartScript('],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'setInjectedJavaScriptBeforeContentLoaded, the old script removed', 'view.removeDocumentStartScript = `in`.selvaro.guard.WebViewGuard.replaceDocumentStartScript(view.removeDocumentStartScript, `in`.selvaro.guard.WebViewGuard.documentStartScript('],
   [`${SOURCES}/RNCWebView.java`, 'createRNCWebViewBridge', 'in.selvaro.guard.WebViewGuard.channelOriginRules(),'],
-  [`${SOURCES}/RNCWebView.java`, 'callInjectedJavaScriptBeforeContentLoaded', 'WebViewGuard.runsAtDocumentStart('],
+  [`${SOURCES}/RNCWebView.java`, 'field removeDocumentStartScript', 'protected @Nullable Runnable removeDocumentStartScript = null;'],
+  [`${SOURCES}/RNCWebView.java`, 'callInjectedJavaScriptBeforeContentLoaded', 'if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) return;'],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onPermissionRequest', 'WebViewGuard.answerPagePermission('],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window\'s gesture', 'WebViewGuard.openWindowFields(isUserGesture)'],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the event only where asked for', 'if (mHasOnOpenWindowEvent) ((RNCWebView) view).dispatchEvent('],
-  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window dropped once its address is taken', 'view.post(subview::destroy);'],
-  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window loads nothing', 'public android.webkit.WebResourceResponse shouldInterceptRequest(WebView subview'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window ends on a timer at the latest', 'final Runnable endPopup = in.selvaro.guard.WebViewGuard.endPopupLater(newWebView::destroy,'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window dropped once its address is taken', 'view.post(endPopup);'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window loads nothing and its post is told', 'public android.webkit.WebResourceResponse shouldInterceptRequest(WebView subview'],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window survives a dead renderer', 'public boolean onRenderProcessGone(WebView subview'],
-  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, capture', 'WebViewGuard.opensCameraOnly(isCaptureEnabled, photoIntent != null)'],
-  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, no chooser', 'mFilePathCallback = in.selvaro.guard.WebViewGuard.answerNoFile(callback::onReceiveValue);'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, the camera or else the chooser, always answered', 'in.selvaro.guard.WebViewGuard.startFilePicker(in.selvaro.guard.WebViewGuard.opensCameraOnly(isCaptureEnabled, photoIntent != null) ? photoIntent : null, chooserIntent,'],
 ];
 
 // The one method the patch adds where Android offers no hook: its annotation, signature and
@@ -59,6 +61,10 @@ const GONE = [
   [`${SOURCES}/RNCWebChromeClient.java`, 'if(mHasOnOpenWindowEvent) {', 'a new window without the event gets no client, and Android offers its address to other apps'],
   [`${SOURCES}/RNCWebViewClient.java`, 'defaulting to allow', 'the time-out says it allows'],
   [`${SOURCES}/RNCWebViewModuleImpl.java`, '        if (isCaptureEnabled) {', 'a capture input without the camera is never answered'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'there is no Camera permission', 'a picker that starts nothing is left unanswered'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'view.post(() -> ((RNCWebView) view).dispatchDirect', 'the refused post is posted to a view that may be gone'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'getJavaScriptContextHolder().get()', 'a missing JavaScript context holder is read'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, '?.let { androidx.webkit.WebViewCompat.addDocumentStartJavaScript', 'a changed document-start script is added beside the old one'],
 ];
 
 const failures = [];
@@ -71,11 +77,11 @@ const patches = existsSync(path.join(root, 'patches')) ? readdirSync(path.join(r
 if (!/^\d+\.\d+\.\d+$/.test(pin ?? '')) failures.push(`package.json pins ${LIBRARY} as "${pin}", not one exact version`);
 if (installed !== pin) failures.push(`installed ${LIBRARY} is ${installed ?? 'missing'}, the pin is ${pin}: run npm ci`);
 for (const name of patches.filter((p) => p.startsWith(`${LIBRARY}+`) && p !== patchName)) {
-  failures.push(`patches/${name} is for another version than the pin ${pin}: refresh it (README, Native guard)`);
+  failures.push(`patches/${name} is for another version than the pin ${pin}: refresh it (docs/native-guard.md)`);
 }
 
 if (!patches.includes(patchName)) {
-  failures.push(`no patches/${patchName}: refresh the patch for the pinned version (README, Native guard)`);
+  failures.push(`no patches/${patchName}: refresh the patch for the pinned version (docs/native-guard.md)`);
 } else if (failures.length === 0) {
   const patchPath = path.join('patches', patchName);
   const reversed = spawnSync('git', ['apply', '--check', '--reverse', patchPath], { cwd: root, encoding: 'utf8' });

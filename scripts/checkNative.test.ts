@@ -121,6 +121,26 @@ describe('release signing in the generated build.gradle', () => {
   });
 });
 
+describe('the camera apps a capture file input needs to see', () => {
+  const query = (action: string) => `<intent><action android:name="${action}"/></intent>`;
+  // Expo's template already asks to see browsers.
+  const browsers = '<intent><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="https"/></intent>';
+  const withQueries = (...intents: string[]) => manifest(`<queries>${intents.join('')}</queries>`);
+  const cases: readonly (readonly [string, string, readonly RegExp[]])[] = [
+    ['both capture intents beside the browsers', withQueries(browsers, query('android.media.action.IMAGE_CAPTURE'), query('android.media.action.VIDEO_CAPTURE')), []],
+    ['no queries at all', manifest(), [/IMAGE_CAPTURE/, /VIDEO_CAPTURE/]],
+    ['only the browsers', withQueries(browsers), [/IMAGE_CAPTURE/, /VIDEO_CAPTURE/]],
+    ['the video capture missing', withQueries(browsers, query('android.media.action.IMAGE_CAPTURE')), [/VIDEO_CAPTURE/]],
+  ];
+  const results = failuresOf(cases.map(([, xml]) => ({ check: 'checkCaptureQueries', args: [{ xml }] })));
+
+  it.each(cases.map((c, i) => [c[0], c[2], i] as const))('%s', (_name, expected, index) => {
+    const failures = results[index] ?? [];
+    expect(failures).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(failures[i]).toMatch(pattern));
+  });
+});
+
 describe('the splash and backup resources', () => {
   const styles = (splashItems: string) => `<resources>
     <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">

@@ -156,7 +156,7 @@ export class _WebViewScreenState {
     };
     this.downloads = {
       handOut: (decision) => handOut(decision, this.offers),
-      offer: (decision) => offer(texts.openFileOffer, decision, this.offers),
+      offer: (decision) => offer(decision, this.offers),
       showSnack: (text) => this._showSnack(text),
     };
     this.bridge = {

@@ -26,7 +26,17 @@ function decode(value: string): string | null {
 
 // The parts Android's intent parser knows by name; any other is a typed extra (`S.name=value`) or an error.
 const NAMED_PARTS: ReadonlySet<string> = new Set(['action', 'category', 'type', 'identifier', 'package', 'component', 'scheme', 'sourceBounds']);
-const FLOAT = /^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?[fFdD]?)$/;
+// `Double.parseDouble`'s forms, decimal and hexadecimal, after its trim.
+const FLOAT = /^[+-]?(NaN|Infinity|((\d+\.?\d*|\.\d+)([eE][+-]?\d+)?|0[xX]([0-9a-fA-F]+\.?[0-9a-fA-F]*|\.[0-9a-fA-F]+)[pP][+-]?\d+)[fFdD]?)$/;
+
+/** Java's `String.trim`: only the controls and the space, never a no-break space. */
+function javaTrim(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start += 1;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end -= 1;
+  return text.slice(start, end);
+}
 
 /** Whether Java's `parseInt` family takes `text`: decimal digits with a sign, within `[-max - 1, max]`. */
 function isJavaInteger(text: string, max: number): boolean {
@@ -45,9 +55,15 @@ function isJavaLong(text: string): boolean {
   return digits.length < limit.length || (digits.length === limit.length && digits <= limit);
 }
 
-/** `Integer.decode`: decimal, `0x`/`#` hex or leading-zero octal, with a sign. */
+/** `Integer.decode`: decimal, `0x`/`#` hex or leading-zero octal, with a sign, within `int`'s range. */
 function isJavaDecodable(text: string): boolean {
-  return /^[+-]?(0[xX][0-9a-fA-F]+|#[0-9a-fA-F]+|0[0-7]*|[1-9]\d*)$/.test(text);
+  const match = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|#([0-9a-fA-F]+)|0([0-7]+)|(0|[1-9]\d*))$/.exec(text);
+  if (match === null) return false;
+  const [, sign, hex, hash, octal, decimal] = match;
+  const digits = hex ?? hash ?? octal ?? decimal ?? '';
+  const magnitude = parseInt(digits, hex !== undefined || hash !== undefined ? 16 : octal !== undefined ? 8 : 10);
+  // `0x80000000` overflows; only its negative is an int.
+  return magnitude <= (sign === '-' ? 0x80000000 : 0x7fffffff);
 }
 
 /** Whether Android's parser takes the part `name=value` (the value decoded); it throws on anything else. */
@@ -71,7 +87,7 @@ function isReadablePart(name: string, value: string): boolean {
       return isJavaLong(value);
     case 'd':
     case 'f':
-      return FLOAT.test(value.trim());
+      return FLOAT.test(javaTrim(value));
     default:
       return false;
   }

@@ -1,5 +1,6 @@
 import type { Uri } from '../site/uri';
 import { fireAndForget } from './background';
+import { offerText } from './offerTexts';
 import { carryOut, handOff, type HandOff, type HandOffRoad, startsAnotherApp } from './handOff';
 import type { ExternalLauncher, NavigationDecision, NavigationRequest, Notices } from './ports';
 import { texts } from './texts';
@@ -50,7 +51,7 @@ export function handOut(decision: HandOff, context: OfferContext): Promise<void>
  * carried out only on the tap of its button; a refusal, an installer or a page
  * of the site needs no tap.
  */
-export function offer(text: string, decision: HandOff, context: OfferContext): void {
+export function offer(decision: HandOff, context: OfferContext): void {
   if (!startsAnotherApp(decision)) {
     // An intent link's fallback is then followed as the page's own move, not as a tap.
     const untapped = { ...tappedRoad(context), follow: (uri: Uri) => follow(uri, false, context) };
@@ -58,7 +59,7 @@ export function offer(text: string, decision: HandOff, context: OfferContext): v
     return;
   }
   if (!context.mounted) return;
-  context.notices.showSnack(text, {
+  context.notices.showSnack(offerText(decision), {
     label: texts.openAction,
     run: () => fireAndForget(() => handOut(decision, context)),
   });
@@ -66,5 +67,5 @@ export function offer(text: string, decision: HandOff, context: OfferContext): v
 
 /** What `openExternal` would do, for a move no tap of the user started. */
 export function offerExternal(uri: Uri, context: OfferContext): void {
-  offer(texts.openInAppOffer, handOff(uri), context);
+  offer(handOff(uri), context);
 }

@@ -3,6 +3,13 @@ export const texts = {
   unsafeDownload: 'Unsafe download blocked',
   openInAppOffer: 'यह link दूसरी app में खोलें?',
   openFileOffer: 'यह file दूसरी app में खोलें?',
+  openPaymentOffer: 'Payment के लिए UPI app खोलें?',
+  openDiallerOffer: 'यह number Phone app (dialler) में खोलें?',
+  openMailOffer: 'यह email Mail app में खोलें?',
+  openMessagesOffer: 'यह SMS Messages app में खोलें?',
+  openWhatsAppOffer: 'यह chat WhatsApp में खोलें?',
+  openStoreOffer: 'यह app Play Store में देखें?',
+  openInBrowserOffer: (host: string) => `${host} का link browser में खोलें?`,
   openAction: 'Open',
   formPostRefused: 'यह page app में नहीं खुल सकता',
   /** A foreign page no flow let in, stopped: the same words as a refused post. */

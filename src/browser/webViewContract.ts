@@ -3,6 +3,7 @@
  * drives: ask the screen's navigation handler, hand it downloads, follow new
  * windows, and give pages their channel objects.
  */
+import { pageCanvasScript } from './pageCanvas';
 import { isWebUri, parseUri } from '../site/uri';
 import type { DownloadRequest, NavigationDecision, NavigationHandlers, NavigationRequest } from './ports';
 
@@ -47,8 +48,8 @@ export function tellHandlers(handlers: NavigationHandlers | null, tell: (handler
 
 /**
  * Hands a download to the screen; a missing text reads as empty, an unknown
- * frame as the main frame and an unknown gesture as none, and nothing it does
- * breaks the adapter.
+ * frame as a frame's (no navigation of the page was seen to become it) and an
+ * unknown gesture as none, and nothing it does breaks the adapter.
  */
 export function reportDownload(handlers: NavigationHandlers | null, download: Pick<DownloadRequest, 'url'> & Partial<DownloadRequest>): void {
   if (handlers === null) return;
@@ -58,7 +59,7 @@ export function reportDownload(handlers: NavigationHandlers | null, download: Pi
       mimeType: download.mimeType ?? '',
       contentDisposition: download.contentDisposition ?? '',
       suggestedFileName: download.suggestedFileName ?? '',
-      isForMainFrame: download.isForMainFrame ?? true,
+      isForMainFrame: download.isForMainFrame ?? false,
       hasGesture: download.hasGesture ?? false,
     });
   } catch {
@@ -103,7 +104,9 @@ export const FULLSCREEN_MESSAGE_TYPE = 'fullscreen';
  * non-enumerable `window[name]` whose `postMessage(text)` sends `String(text)`.
  * A document that has the name already keeps it. In the top document it also
  * reports full screen (a video's, mostly) on the channel, so that back can leave
- * it first. Plain ES5: old web views run it.
+ * it first. The same script, run at the start of each document, gives a page of
+ * the site with no background the browser's white canvas. Plain ES5: old web
+ * views run it.
  */
 export function channelObjectScript(names: readonly string[], transport: ChannelTransport): string {
   return [
@@ -130,6 +133,7 @@ export function channelObjectScript(names: readonly string[], transport: Channel
     "  document.addEventListener('fullscreenchange', report);",
     "  document.addEventListener('webkitfullscreenchange', report);",
     '})();',
+    pageCanvasScript(),
   ].join('\n');
 }
 

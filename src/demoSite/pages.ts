@@ -403,9 +403,17 @@ function player(path: string, query: URLSearchParams): DemoResponse {
 
 export const PLAYER_UPI = 'upi://pay?pa=player@upi&pn=Player';
 
-/** No style of its own: what shows is the web view's background. */
-function plain(): DemoResponse {
-  return html200('<!doctype html><title>Plain – Selvaro</title><p style="margin:200px 0 0 200px">plain</p>');
+/**
+ * No background of its own (the app gives it the browser's white); with `bg`, a
+ * dark one on the root, the body, or the body from a style sheet of its own.
+ */
+function plain(bg: string): DemoResponse {
+  const head = bg === 'sheet' ? '<link rel="stylesheet" href="/assets/dark.css">' : '';
+  const root = bg === 'root' ? ' style="background:#102030"' : '';
+  const body = bg === 'body' ? ' style="background:#102030"' : '';
+  return html200(
+    `<!doctype html><html${root}><head><title>Plain – Selvaro</title>${head}</head><body${body}><p style="margin:200px 0 0 200px">plain</p></body></html>`,
+  );
 }
 
 function search(query: string): DemoResponse {
@@ -489,7 +497,7 @@ export function route(method: string, path: string, query: URLSearchParams, host
   if (path === '/embedded-player/') return embeddedPlayer(query.get('auto') ?? '');
   if (path === '/camera-frame/') return cameraFrame();
   if (path === '/download') return download(query.get('file') ?? '');
-  if (path === '/plain/') return plain();
+  if (path === '/plain/') return plain(query.get('bg') ?? '');
   if (path === '/go/') {
     const to = query.get('to') ?? '/';
     // 307 keeps a post's method and body, as 308 does
@@ -504,6 +512,7 @@ export function route(method: string, path: string, query: URLSearchParams, host
       body: Buffer.from('PK\u0003\u0004'),
     };
   }
+  if (path === '/assets/dark.css') return { status: 200, headers: { 'content-type': 'text/css' }, body: 'body{background:#102030;color:#eee}' };
   if (path === '/assets/site.css') return { status: 200, headers: { 'content-type': 'text/css' }, body: CSS };
   if (path === '/assets/logo.svg') return { status: 200, headers: { 'content-type': 'image/svg+xml' }, body: svg('S', '#2e7d32') };
   const cover = /^\/assets\/cover-(\d+)\.svg$/.exec(path);

@@ -1,4 +1,5 @@
 import type { LaunchRequest } from '../browser/ports';
+import { offeredApp, type OfferedApp } from '../browser/offerTexts';
 import { appFor, type AppKind } from './appKinds';
 
 const view = (url: string, mimeType: string | null = null, packageName: string | null = null): LaunchRequest => ({
@@ -7,8 +8,7 @@ const view = (url: string, mimeType: string | null = null, packageName: string |
   packageName,
 });
 
-describe('the app a phone would start for a launch', () => {
-  it.each<[LaunchRequest, AppKind]>([
+const LAUNCHES: readonly (readonly [LaunchRequest, AppKind])[] = [
     [view('tel:+919800000000'), 'dialler'],
     [view('mailto:hello@selvaro.in?subject=Hello'), 'mail'],
     [view('sms:+919800000000'), 'messages'],
@@ -28,11 +28,34 @@ describe('the app a phone would start for a launch', () => {
     [view('market://details?id=in.selvaro.app'), 'store'],
     [view('foo:bar'), 'unknown'],
     [view('not a url'), 'unknown'],
-  ])('%j starts the %s app', (request, kind) => {
+];
+
+describe('the app a phone would start for a launch', () => {
+  it.each(LAUNCHES)('%j starts the %s app', (request, kind) => {
     expect(appFor(request).kind).toBe(kind);
   });
 
   it('a document is known by its type, not by its address', () => {
     expect(appFor(view('https://example.com/a.pdf')).kind).toBe('browser');
+  });
+});
+
+/** The phone's app as the offer names it: the offer has no word for maps. */
+const NAMED_AS: Readonly<Record<AppKind, OfferedApp>> = {
+  dialler: 'dialler',
+  mail: 'mail',
+  messages: 'messages',
+  payment: 'payment',
+  whatsapp: 'whatsapp',
+  maps: 'other',
+  store: 'store',
+  documents: 'file',
+  browser: 'browser',
+  unknown: 'other',
+};
+
+describe('what the app’s offer names', () => {
+  it.each(LAUNCHES)('%j is offered as the %s app the phone would start', (request, kind) => {
+    expect(offeredApp(request)).toBe(NAMED_AS[kind]);
   });
 });

@@ -47,6 +47,13 @@ describe('installer downloads', () => {
     ['a suggested name', { suggestedFileName: 'Setup.exe' }, true],
     ['an installer type', { mimeType: 'application/x-apple-diskimage' }, true],
     ['a document by every sign', { url: 'https://selvaro.in/g.pdf', mimeType: 'application/pdf', contentDisposition: 'attachment; filename=g.pdf', suggestedFileName: 'g.pdf' }, false],
+    // names only the header gives
+    ['a Latin-1 extended name whose dot is escaped', { contentDisposition: "attachment; filename*=ISO-8859-1''caf%E9%2Eapk" }, true],
+    ['a Latin-1 extended name under its other label', { contentDisposition: "attachment; filename*=latin1''%E9t%E9%2EEXE" }, true],
+    ['a header that starts with its parameters', { contentDisposition: ';filename=app.apk' }, true],
+    ['a header of parameters alone', { contentDisposition: 'filename="setup.exe"' }, true],
+    ['an installer ending after the closing quote', { contentDisposition: 'attachment; filename="guide.pdf" .apk' }, true],
+    ['a Latin-1 document name', { contentDisposition: "attachment; filename*=ISO-8859-1''caf%E9%2Epdf" }, false],
     ['an address that is no address', { url: 'not a link' }, false],
   ])('%s', (_what, signs, installer) => {
     expect(isInstallerDownload({ ...download, ...signs })).toBe(installer);
@@ -73,6 +80,16 @@ describe('downloadType', () => {
     ['no type, named by the disposition', { contentDisposition: 'attachment; filename="a.zip"' }, 'application/zip'],
     ['no type, named by the path', { url: 'https://selvaro.in/f/track.mp3' }, 'audio/mpeg'],
     ['bytes named by a suggested name with blanks around it', { mimeType: 'application/octet-stream', suggestedFileName: ' Guide.pdf ' }, 'application/pdf'],
+    // the other types that say only "some bytes": the name says what the file is
+    ['binary/octet-stream named by the path', { url: 'https://selvaro.in/f/Guide.pdf', mimeType: 'binary/octet-stream' }, 'application/pdf'],
+    ['application/download named by the disposition', { mimeType: 'application/download', contentDisposition: 'attachment; filename="book.epub"' }, 'application/epub+zip'],
+    ['application/force-download in capitals, with a parameter', { mimeType: 'Application/Force-Download; charset=binary', suggestedFileName: 'a.pdf' }, 'application/pdf'],
+    ['a generic type and no name of a document', { mimeType: 'binary/octet-stream', suggestedFileName: 'notes.txt' }, null],
+    // a real type is the file's, whatever it is named
+    ['a text type over a document name', { mimeType: 'text/plain', suggestedFileName: 'a.pdf' }, 'text/plain'],
+    // a file named by its ending alone is still that kind of file
+    ['a file named .pdf', { mimeType: 'application/octet-stream', suggestedFileName: '.pdf' }, 'application/pdf'],
+    ['a path ending in /.pdf', { url: 'https://selvaro.in/f/.pdf' }, 'application/pdf'],
     ['no sign at all', {}, null],
   ])('%s', (_what, signs, type) => {
     expect(downloadType({ ...download, ...signs })).toBe(type);
@@ -89,6 +106,14 @@ describe('every file name a header gives', () => {
     // an extended value without its form still names a file to whoever reads it as written
     ['attachment; filename*=app.apk; filename="notes.txt"', 'notes.txt', ['app.apk', 'notes.txt']],
     ['attachment; filename=" "', ' ', []],
+    // a header that starts with `;` still names its file
+    [';filename=app.apk', 'app.apk', ['app.apk']],
+    ['; filename="a.pdf"; filename*=UTF-8\'\'b.pdf', 'b.pdf', ['b.pdf', 'a.pdf']],
+    // text after a closing quote is no parameter of its own; Chromium reads it as part of the name
+    ['attachment; filename="a.pdf" filename=b.apk', 'a.pdf', ['a.pdf', 'a.pdf" filename=b.apk']],
+    ['attachment; filename="a.pdf" x.apk; filename="c.pdf"', 'a.pdf', ['a.pdf', 'a.pdf" x.apk', 'c.pdf']],
+    ['attachment; filename="a.pdf"x; filename=b.apk', 'a.pdf', ['a.pdf', 'a.pdf"x', 'b.apk']],
+    ['attachment; filename="a.pdf" ; size=1', 'a.pdf', ['a.pdf']],
     ['attachment', null, []],
   ])('%s', (header, name, names) => {
     expect(dispositionFileName(header)).toBe(name);

@@ -108,6 +108,7 @@ function dispositionParams(header: string): Map<string, string[]> {
     while (rest < header.length && /\s/.test(header[rest] ?? '')) rest += 1;
     if (header[rest] === '"') {
       value = '';
+      const open = rest;
       rest += 1;
       while (rest < header.length && header[rest] !== '"') {
         if (header[rest] === '\\' && rest + 1 < header.length) rest += 1;
@@ -116,6 +117,15 @@ function dispositionParams(header: string): Map<string, string[]> {
       }
       const next = header.indexOf(';', rest);
       at = next < 0 ? header.length : next + 1;
+      // Text after the closing quote: Chromium then takes the whole value, less its
+      // opening quote, as the name. Kept as one more of the names a browser may pick.
+      const whole = header.slice(open + 1, next < 0 ? header.length : next).trim();
+      if (name !== '' && header.slice(rest + 1, next < 0 ? header.length : next).trim() !== '') {
+        const values = params.get(name);
+        if (values === undefined) params.set(name, [value, whole]);
+        else values.push(value, whole);
+        continue;
+      }
     } else {
       const end = header.indexOf(';', rest);
       value = header.slice(rest, end < 0 ? header.length : end).trim();

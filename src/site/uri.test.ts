@@ -35,6 +35,10 @@ describe('parseUri', () => {
     ['https://www。selvaro。in/', 'www.selvaro.in', '/'],
     ['https://ѕelvaro.in/', 'ѕelvaro.in', '/'],
     ['https://evil.example/payload.ap\rk', 'evil.example', '/payload.apk'],
+    // a line feed alone, anywhere: browsers drop it as they drop tabs and carriage returns
+    ['https://evil.example/payload.ap\nk', 'evil.example', '/payload.apk'],
+    ['https://sel\nvaro.in/shop/', 'selvaro.in', '/shop/'],
+    ['https://selvaro.in/sh\nop/?q=1', 'selvaro.in', '/shop/'],
     ['https://evil.example/setup.exe ', 'evil.example', '/setup.exe'],
     ['https://evil.example/setup.exe\u0000', 'evil.example', '/setup.exe'],
     ['https://selvaro.in:/shop/', 'selvaro.in', '/shop/'],
@@ -111,6 +115,15 @@ describe('parseUri', () => {
     ['https://selvaro%zz.in/'],
     ['https://selvaro.in%00/'],
     ['https://ｓｅｌｖａｒｏ／ｉｎ/'],
+    // hosts of code points that browsers drop, and nothing else
+    ['https://\u200B/'],
+    ['https://%E2%80%8B/shop/'],
+    ['https://\u00AD\uFEFF/'],
+    // a port is digits alone
+    ['https://selvaro.in:+443/'],
+    ['https://selvaro.in: 443/'],
+    ['https://selvaro.in:x1/'],
+    ['https://selvaro.in:1x/'],
   ])('gives no URI for %j', (text) => {
     expect(parseUri(text)).toBeNull();
   });
@@ -233,6 +246,12 @@ describe('canonicalAddress', () => {
     ['https://bücher.example/', 'https://xn--bcher-kva.example/'],
     ['https://例え.テスト/', 'https://xn--r8jz45g.xn--zckzah/'],
     ['tel:+91 98765', 'tel:+91 98765'],
+    // ports and user information are kept, a default port is dropped, on any host
+    ['https://selvaro.in:8443/a b', 'https://selvaro.in:8443/a%20b'],
+    ['http://selvaro.in:80/x', 'http://selvaro.in/x'],
+    ['https://user:pw@evil.example:443/?q=a b', 'https://user:pw@evil.example/?q=a%20b'],
+    ['https://user@evil.example:8080', 'https://user@evil.example:8080/'],
+    ['https://evil.example/किताब#a b', 'https://evil.example/%E0%A4%95%E0%A4%BF%E0%A4%A4%E0%A4%BE%E0%A4%AC#a%20b'],
   ])('%s reads %s', (text, expected) => {
     const uri = parseUri(text);
     expect(uri).not.toBeNull();
@@ -241,16 +260,23 @@ describe('canonicalAddress', () => {
 
   // Node's parser is the reference for these characters; the apostrophe in a query, where browsers
   // differ, is left out.
-  it('is the browser’s own form of a site address, and leaves that form unchanged', () => {
+  it('is the browser’s own form of a web address, and leaves that form unchanged', () => {
     const beyondAscii = fc
       .integer({ min: 0x80, max: 0x10ffff })
       .filter((p) => p < 0xd800 || p > 0xdfff)
       .map((p) => String.fromCodePoint(p));
     const unit = fc.oneof(fc.constantFrom('a', '/', ' ', '%20', '"', '<', '>', '`', '{', '}', '|', '=', '&'), beyondAscii);
     const piece = fc.array(unit, { maxLength: 12 }).map((units) => units.join(''));
+    const authority = fc
+      .tuple(
+        fc.constantFrom('', 'user@', 'user:pw@', 'selvaro.in@'),
+        fc.constantFrom('selvaro.in', 'www.selvaro.in', 'evil.example', 'bücher.example', '127.0.0.1'),
+        fc.constantFrom('', ':443', ':8443', ':80', ':0'),
+      )
+      .map((parts) => parts.join(''));
     fc.assert(
-      fc.property(piece, piece, piece, (path, query, fragment) => {
-        const text = `https://selvaro.in/${path}?${query}#${fragment}`;
+      fc.property(authority, piece, piece, piece, (origin, path, query, fragment) => {
+        const text = `https://${origin}/${path}?${query}#${fragment}`;
         const canonical = canonicalAddress(parseUri(text)!);
         expect(canonical).toBe(new WhatwgUrl(text).href);
         expect(canonicalAddress(parseUri(canonical)!)).toBe(canonical);

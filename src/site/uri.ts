@@ -224,7 +224,8 @@ function parseParts(input: string): Parts | null {
     } else if (!host.startsWith('[')) {
       const decoded = percentDecode(host);
       const folded = decoded === null ? null : foldHost(decoded);
-      if (folded === null || FORBIDDEN_HOST.test(folded)) return null;
+      // A host of ignored code points alone folds to nothing: browsers refuse it.
+      if (folded === null || folded === '' || FORBIDDEN_HOST.test(folded)) return null;
       rawHost = folded;
       host = rawHost;
     }
@@ -382,7 +383,7 @@ function encodeWhere(text: string, encoded: RegExp): string {
   });
 }
 
-/** A host as DNS sees it: international labels in their `xn--` form, so a look-alike shows as one. */
+/** A host in the ASCII form the network sees: international labels as `xn--`. */
 export function asciiHost(host: string): string {
   if (/^[\u0000-\u007f]*$/.test(host)) return host;
   return host

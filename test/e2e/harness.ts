@@ -1,7 +1,7 @@
 /**
  * The app end to end in real Chromium: the demo site over https on loopback,
  * one Chromium, and the browser screen's state object wired to the Chromium web
- * view and to recording device fakes. See "End-to-end harness" in README.md.
+ * view and to recording device fakes. See docs/e2e.md.
  */
 import type { Browser, Page, Request } from 'playwright-core';
 

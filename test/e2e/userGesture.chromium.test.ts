@@ -8,6 +8,7 @@
  */
 import { ESCAPE_FOREIGN, ESCAPE_TEL, ESCAPE_UPI } from '../../src/demoSite/pages';
 import { texts } from '../../src/browser/texts';
+import { parseUri } from '../../src/site/uri';
 import { SITE, type E2EApp } from './harness';
 import { environmentForFile } from './environmentHooks';
 
@@ -22,18 +23,18 @@ async function start(path: string): Promise<E2EApp> {
 }
 
 describe('a move no tap started', () => {
-  it.each<[string, string, string]>([
-    ['a meta refresh to an intent link', 'meta', 'upi://pay/'],
-    ['a timer’s location = tel:', 'timer', ESCAPE_TEL],
-    ['a sandboxed frame moving the top page to a foreign site', 'frame', ESCAPE_FOREIGN],
-    ['window.open of a payment link without activation', 'window', ESCAPE_UPI],
-  ])('%s launches nothing by itself; the offer’s tap launches it once', async (_name, by, launched) => {
+  it.each<[string, string, string, string]>([
+    ['a meta refresh to an intent link', 'meta', 'upi://pay/', texts.openPaymentOffer],
+    ['a timer’s location = tel:', 'timer', ESCAPE_TEL, texts.openDiallerOffer],
+    ['a sandboxed frame moving the top page to a foreign site', 'frame', ESCAPE_FOREIGN, texts.openInBrowserOffer(parseUri(ESCAPE_FOREIGN)!.host)],
+    ['window.open of a payment link without activation', 'window', ESCAPE_UPI, texts.openPaymentOffer],
+  ])('%s launches nothing by itself; the offer names what it opens, and its tap launches it once', async (_name, by, launched, text) => {
     const a = await hooks.startApp();
     await a.open(`${SITE}/escapes/?by=${by}`).catch(() => undefined);
     await a.waitFor(() => a.notices.offers.length > 0, { message: 'the offer' });
     await a.settle(300);
     expect(a.launches).toEqual([]);
-    expect(a.notices.offers.map((offer) => [offer.text, offer.label])).toEqual([[texts.openInAppOffer, texts.openAction]]);
+    expect(a.notices.offers.map((offer) => [offer.text, offer.label])).toEqual([[text, texts.openAction]]);
     expect(a.currentUrl()).toBe(`${SITE}/escapes/?by=${by}`);
 
     const [offer] = a.notices.offers;
@@ -109,5 +110,58 @@ describe('an installer by a deep link or "open_external"', () => {
     expect(a.notices.offers).toEqual([]);
     expect(a.currentUrl()).toBe(`${SITE}/links/`);
     expect(a.siteRequests().slice(before).filter((r) => r.url.includes('.ap'))).toEqual([]);
+  });
+});
+
+/** Runs `script` in the page shown as the page's own script would: no user activation comes with it. */
+async function pageRuns(a: E2EApp, script: string): Promise<void> {
+  await a.webView.cdp.send('Runtime.evaluate', { expression: script, awaitPromise: true });
+}
+
+const everActivated = async (a: E2EApp): Promise<unknown> =>
+  (await a.webView.cdp.send('Runtime.evaluate', { expression: 'navigator.userActivation.hasBeenActive', returnByValue: true })).result.value;
+
+describe('the web view’s own functions in the page', () => {
+  it.each<[string, string, (a: E2EApp) => boolean]>([
+    ['a channel message the app ignores', `SRX.postMessage('{"type":"nothing"}')`, (a) => a.events.some((e) => e.type === 'message')],
+    ['a cancelled move to another app', `location.href = ${JSON.stringify(ESCAPE_TEL)}`, (a) => a.notices.offers.length > 0],
+    ['a window it opens', `window.open('/shop/')`, (a) => a.events.some((e) => e.type === 'navigationRequest')],
+    [
+      'a camera request, answered',
+      `navigator.mediaDevices.getUserMedia({ video: true }).then(function () { document.title = 'answered'; }, function () { document.title = 'answered'; })`,
+      (a) => a.events.some((e) => e.type === 'permissionRequest'),
+    ],
+  ])('never give the page user activation: %s', async (_name, script, arrived) => {
+    const a = await start('/links/');
+    await pageRuns(a, script);
+    await a.waitFor(() => arrived(a), { message: 'the call to arrive' });
+    await a.settle(300);
+    expect(await everActivated(a)).toBe(false);
+    expect(a.launches).toEqual([]);
+  });
+
+  it('an ignored message, then a move to a payment app 300 ms later: offered once, never launched', async () => {
+    const a = await start('/links/');
+    await pageRuns(a, `SRX.postMessage('{"type":"nothing"}'); setTimeout(function () { location.href = ${JSON.stringify(ESCAPE_UPI)}; }, 300);`);
+    await a.waitFor(() => a.notices.offers.length > 0, { message: 'the offer' });
+    await a.settle(500);
+    expect(a.launches).toEqual([]);
+    expect(a.notices.offers.map((offer) => offer.text)).toEqual([texts.openPaymentOffer]);
+    expect(a.currentUrl()).toBe(`${SITE}/links/`);
+  });
+
+  it('a page calling every 100 ms for 2.5 s launches nothing', async () => {
+    const a = await start('/links/');
+    await pageRuns(
+      a,
+      `new Promise(function (done) {
+        var calls = setInterval(function () { location.href = ${JSON.stringify(ESCAPE_TEL)}; }, 100);
+        setTimeout(function () { clearInterval(calls); done(); }, 2500);
+      })`,
+    );
+    await a.settle(300);
+    expect(a.launches).toEqual([]);
+    expect(a.notices.offers.length).toBeGreaterThan(0);
+    expect(await everActivated(a)).toBe(false);
   });
 });

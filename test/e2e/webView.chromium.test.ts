@@ -475,7 +475,7 @@ describe('downloads', () => {
     ['a tap in a frame on an attachment', '/moves/file-frame/', (r) => files(r).locator('#get').click(), false, true],
     ['a tapped link whose redirect becomes the download', '/moves/', (r) => r.view.page.click('#redirect-file'), true, true],
     // no navigation comes before it, on the phone either: the closed defaults
-    ['a link with the download attribute', '/links/', (r) => r.view.page.click('#download'), true, false],
+    ['a link with the download attribute', '/links/', (r) => r.view.page.click('#download'), false, false],
   ])('carry the frame and the gesture of the navigation that became them: %s', async (_what, path, act, isForMainFrame, hasGesture) => {
     const r = await openView();
     await load(r, path);
@@ -688,6 +688,10 @@ describe('configuration', () => {
   it('shows its background colour where the page paints nothing and lays pages out at the phone’s width', async () => {
     const r = await openView();
     await load(r, '/plain/');
+    // A root of its own that paints nothing: the white canvas a bare page of the site gets is gone too.
+    await r.view.page.evaluate(() => {
+      document.documentElement.style.background = 'transparent';
+    });
     expect(await pixel(r, 10, 10)).toEqual([0, 0, 0]);
     await r.view.setBackgroundColor(0xff336699);
     expect(await pixel(r, 10, 10)).toEqual([0x33, 0x66, 0x99]);

@@ -102,8 +102,10 @@ describe('noted requests', () => {
     const controller = new RNWebViewController(() => undefined);
     await controller.setNavigationHandlers(handlers);
     controller.onShouldStartLoadWithRequest(androidRequest(row.url, { lockIdentifier: 3, ...row.navigation }));
-    controller.onShouldStartLoadWithRequest(androidRequest(row.url, { lockIdentifier: -1, isDownload: true, ...row.download, isRedirect: false }));
-    expect(heard()).toEqual({ navigation: [row.navigation], download: [row.download] });
+    if (row.download !== null) {
+      controller.onShouldStartLoadWithRequest(androidRequest(row.url, { lockIdentifier: -1, isDownload: true, ...row.download, isRedirect: false }));
+    }
+    expect(heard()).toEqual({ navigation: [row.navigation], download: row.download === null ? [] : [row.download] });
   });
 
   // Where the guard noted nothing, its fields are what the contract reads from an adapter that cannot tell.

@@ -49,6 +49,22 @@ describe('back button', () => {
     expect(fx.web.backs).toBe(1);
   });
 
+  // A full-screen video keeps loading and its frames keep failing; only a new page leaves full screen.
+  it.each<[string, (fx: ScreenFixture) => void | Promise<void>]>([
+    ['the page made progress', (fx) => fx.web.progress(60)],
+    ['a frame failed', (fx) => fx.web.error({ isForMainFrame: false })],
+    ['the page finished again', (fx) => fx.web.pageFinished('https://selvaro.in/videos/a/')],
+  ])('back still leaves full screen first when %s', async (_case, event) => {
+    const fx = await on('https://selvaro.in/videos/a/', { history: true });
+    fx.web.post(fullscreen(true));
+    await event(fx);
+    await fx.settle();
+    const scriptsBefore = fx.web.scripts.filter((script) => script.includes('exitFullscreen')).length;
+    await fx.state._onWillPop();
+    expect(fx.web.backs).toBe(0);
+    expect(fx.web.scripts.filter((script) => script.includes('exitFullscreen')).length).toBe(scriptsBefore + 1);
+  });
+
   it.each<[string, (fx: ScreenFixture) => void]>([
     ['the page has left full screen', (fx) => [fullscreen(true), fullscreen(false)].forEach((text) => fx.web.post(text))],
     ['a new page started since', (fx) => {

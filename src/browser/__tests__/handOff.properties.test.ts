@@ -1,4 +1,6 @@
 import * as fc from 'fast-check';
+// Node's WHATWG parser: the address as a browser reads it, for the oracle below.
+import { URL as WhatwgUrl } from 'node:url';
 
 import { AppConstants } from '../../site/AppConstants';
 import { isInstallerMimeType } from '../../site/downloads';
@@ -235,24 +237,75 @@ describe('moves without the user’s tap, over generated inputs', () => {
   });
 });
 
+/**
+ * Whether a browser would save the file at this address under an installer's name,
+ * derived apart from the app's rules: the browser's own reading of the address, its
+ * path's last segment with every escape turned into its byte, those bytes read as
+ * UTF-8 or else one character each.
+ */
+function savedAsInstaller(url: string): boolean {
+  let pathname: string;
+  try {
+    pathname = new WhatwgUrl(url).pathname;
+  } catch {
+    return false;
+  }
+  const segment = pathname.slice(pathname.lastIndexOf('/') + 1);
+  const bytes: number[] = [];
+  for (let i = 0; i < segment.length; i += 1) {
+    const escape = /^%[0-9A-Fa-f]{2}/.exec(segment.slice(i));
+    if (escape !== null) {
+      bytes.push(parseInt(segment.slice(i + 1, i + 3), 16));
+      i += 2;
+    } else {
+      bytes.push(...new TextEncoder().encode(segment[i]));
+    }
+  }
+  let name: string;
+  try {
+    name = new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(bytes));
+  } catch {
+    name = String.fromCharCode(...bytes);
+  }
+  return ['.apk', '.aab', '.exe', '.dmg', '.pkg'].some((ending) => name.toLowerCase().endsWith(ending));
+}
+
 describe('installers over generated inputs', () => {
-  const installerPath = fc.constantFrom('/a.apk', '/a.ap%6B', '/get/Setup%2Eexe', '/x.AAB', '/t.dmg?v=1', '/p.pk%67#x');
+  // Beside plain and escaped endings: a leading escape, a byte that is no UTF-8, a
+  // dot-file and a line feed that the browser drops.
+  const installerPath = fc.constantFrom(
+    '/a.apk',
+    '/a.ap%6B',
+    '/get/Setup%2Eexe',
+    '/x.AAB',
+    '/t.dmg?v=1',
+    '/p.pk%67#x',
+    '/%61pp.ap%6b',
+    '/d/%ff%2eapk',
+    '/x/.ap%6B',
+    '/x/.apk',
+    '/payload.ap\nk',
+  );
   const installerAddress = fc
     .tuple(fc.constantFrom('https', 'http', 'HTTPS'), host, installerPath)
     .map(([s, h, p]) => `${s}://${h}${p}`)
-    .filter((text) => parseUri(text) !== null);
-  const installerInput = fc.oneof(
-    installerAddress,
-    installerAddress.map((a) => `intent://${a.replace(/^[a-zA-Z]+:\/\//, '')}#Intent;scheme=https;end`),
-    installerAddress.map((a) => `intent://pay#Intent;scheme=upi;S.browser_fallback_url=${encodeURIComponent(a)};end`),
-  );
+    // the empty host makes the path's first segment the host
+    .filter((text) => parseUri(text) !== null && savedAsInstaller(text));
+  const installerInput = fc.tuple(installerAddress, fc.constantFrom('as it is', 'as an intent', 'as a fallback')).map(([a, as]) => ({
+    text:
+      as === 'as it is'
+        ? a
+        : as === 'as an intent'
+          ? `intent://${a.replace(/^[a-zA-Z]+:\/\//, '')}#Intent;scheme=https;end`
+          : `intent://pay#Intent;scheme=upi;S.browser_fallback_url=${encodeURIComponent(a)};end`,
+  }));
   const anyRoad = fc.constantFrom('tap', 'script move', 'frame', 'new window', 'deep link', 'open_external', 'download');
 
   it('launch no installer by any road, and tell of each refusal once', async () => {
     const fx = createScreen();
     let shownTwice = 0;
     await fc.assert(
-      fc.asyncProperty(anyRoad, installerInput, async (how, text) => {
+      fc.asyncProperty(anyRoad, installerInput, async (how, { text }) => {
         const snacks = fx.notices.snacks.length;
         const handlers = fx.web.handlers;
         if (handlers === null) throw new Error('no handlers');
@@ -269,12 +322,9 @@ describe('installers over generated inputs', () => {
       }),
       { numRuns: 3_000 },
     );
-    const installers = fx.launcher.requests.filter(({ url }) => {
-      const uri = parseUri(url);
-      return uri !== null && isWebUri(uri) && AppConstants.isBlockedDownload(uri);
-    });
+    const installers = fx.launcher.requests.filter(({ url }) => isWebUri(parseUri(url)) && savedAsInstaller(url));
     expect(installers).toEqual([]);
-    expect(fx.web.loads.filter((url) => AppConstants.isBlockedDownload(parseUri(url)!))).toEqual([]);
+    expect(fx.web.loads.filter(savedAsInstaller)).toEqual([]);
     expect(shownTwice).toBe(0);
   });
 });

@@ -208,3 +208,119 @@ describe('intent links Android’s parser refuses', () => {
     expect(readIntentLink(uri(text))?.target?.toString()).toBe('upi://pay');
   });
 });
+
+// Each part's answer is the one Java's own parsers give its decoded value (Android's
+// reader calls Integer.decode for the flags; parseInt, parseLong, parseShort,
+// parseByte, parseFloat and parseDouble for typed extras; charAt(0) for a char):
+// whitespace is kept except where Java trims it, ranges are Java's.
+describe('the typed parts of an intent link, read as Java reads them', () => {
+  const link = (part: string) => uri(`intent://pay#Intent;scheme=upi;${part};end`);
+
+  it.each<[string, boolean]>([
+    // refused by Android: the whole link is then refused
+    ['Sx=1', false],
+    ['i.n=', false],
+    ['i.n=%201', false],
+    ['i.n=1.0', false],
+    ['i.n=2147483648', false],
+    ['i.n=-2147483649', false],
+    ['i.n=0x10', false],
+    ['b.x=200', false],
+    ['b.x=128', false],
+    ['b.x=-129', false],
+    ['s.x=40000', false],
+    ['s.x=32768', false],
+    ['s.x=-32769', false],
+    ['l.n=9223372036854775808', false],
+    ['l.n=-9223372036854775809', false],
+    ['l.n=%2B', false],
+    ['l.n=1L', false],
+    ['launchFlags=08', false],
+    ['launchFlags=0x80000000', false],
+    ['launchFlags=0xFFFFFFFF', false],
+    ['launchFlags=2147483648', false],
+    ['launchFlags=-2147483649', false],
+    ['launchFlags=', false],
+    ['launchFlags=0x', false],
+    ['launchFlags=%23', false],
+    ['launchFlags=0x-1', false],
+    ['launchFlags=%2B-1', false],
+    ['launchFlags=%201', false],
+    ['launchFlags=040000000000', false],
+    ['launchFlags=0x100000000', false],
+    ['d.x=%C2%A01', false],
+    ['f.x=%C2%A01', false],
+    ['f.x=1%C2%A0', false],
+    ['d.x=', false],
+    ['d.x=%20', false],
+    ['f.x=1e', false],
+    ['f.x=.', false],
+    ['f.x=0x1.8', false],
+    ['d.x=1_000', false],
+    ['f.x=Inf', false],
+    ['d.x=nan', false],
+    ['d.x=1e5%20x', false],
+    ['c.x=', false],
+    ['x.n=1', false],
+    ['B=1', false],
+    // read by Android
+    ['l.n=5', true],
+    ['l.n=-9223372036854775808', true],
+    ['l.n=9223372036854775807', true],
+    ['l.n=%2B1', true],
+    ['l.n=007', true],
+    ['i.n=%2B5', true],
+    ['i.n=-0', true],
+    ['i.n=2147483647', true],
+    ['i.n=-2147483648', true],
+    ['i.n=0001', true],
+    ['b.x=127', true],
+    ['b.x=-128', true],
+    ['s.x=-32768', true],
+    ['s.x=32767', true],
+    ['launchFlags=0x10000000', true],
+    ['launchFlags=0X7FFFFFFF', true],
+    ['launchFlags=-0x80000000', true],
+    ['launchFlags=%2B0x10', true],
+    ['launchFlags=%2310', true],
+    ['launchFlags=010', true],
+    ['launchFlags=0', true],
+    ['launchFlags=-1', true],
+    ['launchFlags=00', true],
+    ['launchFlags=2147483647', true],
+    ['launchFlags=-2147483648', true],
+    ['launchFlags=017777777777', true],
+    ['launchFlags=-020000000000', true],
+    ['f.x=1.5e-3', true],
+    ['f.x=%201.5%20', true],
+    ['d.x=%091', true],
+    ['d.x=-Infinity', true],
+    ['d.x=%2BNaN', true],
+    ['f.x=1.', true],
+    ['f.x=.5F', true],
+    ['d.x=1e5d', true],
+    ['d.x=0x1p3', true],
+    ['d.x=0x1.8P-1', true],
+    ['f.x=0X.8p0f', true],
+    ['d.x=1E%2B5', true],
+    ['d.x=%0A2%0D', true],
+    ['identifier=', true],
+    ['identifier=abc', true],
+    ['c.x=ab', true],
+    ['B.x=maybe', true],
+    ['B.x=', true],
+    ['S.x=', true],
+    ['i.=1', true],
+  ])('%s: read %s', (part, read) => {
+    expect(readIntentLink(link(part)) !== null).toBe(read);
+  });
+
+  // Java's digits include other scripts' digits; refusing those links is the safe way round.
+  it.each<[string]>([
+    ['i.n=%D9%A1'],
+    ['l.n=%EF%BC%91'],
+    ['launchFlags=0x%EF%BC%A1'],
+  ])('%s: refused, though Android would read it', (part) => {
+    expect(readIntentLink(link(part))).toBeNull();
+  });
+});

@@ -183,6 +183,19 @@ describe('navigation policy', () => {
   });
 });
 
+describe('form posts the web view refused', () => {
+  it('are told to the user, once each, and nothing else happens', async () => {
+    const fx = createScreen();
+    await fx.web.pageFinished('https://selvaro.in/checkout/');
+    const loadsBefore = fx.web.loads.length;
+    fx.web.handlers?.onRefusedFormPost('https://pay.example/submit');
+    fx.web.handlers?.onRefusedFormPost('https://pay.example/submit');
+    await fx.settle();
+    expect(fx.notices.snacks).toEqual([texts.formPostRefused, texts.formPostRefused]);
+    expect([fx.web.loads.slice(loadsBefore), fx.launcher.launched]).toEqual([[], []]);
+  });
+});
+
 describe('navigations of a frame inside the page', () => {
   it.each<[string, string, Asker]>([
     ['a player loading its next page', 'https://player.example/embed/2/', frameUntapped],

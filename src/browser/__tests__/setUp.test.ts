@@ -45,6 +45,19 @@ describe('set-up', () => {
     expect(fx.web.loads).toEqual([AppConstants.homeUrl, 'https://selvaro.in/shop/']);
   });
 
+  // Else the link loads first, home after it, and back turns between the two.
+  it('keeps the launching link waiting through the home page’s progress and a frame’s failure', async () => {
+    const fx = createScreen({ initialLink: Promise.resolve('https://selvaro.in/shop/') });
+    await fx.settle();
+    fx.web.progress(30);
+    fx.web.error({ isForMainFrame: false });
+    await fx.settle();
+    expect(fx.web.loads).toEqual([AppConstants.homeUrl]);
+    fx.web.pageStarted(AppConstants.homeUrl);
+    await fx.settle();
+    expect(fx.web.loads).toEqual([AppConstants.homeUrl, 'https://selvaro.in/shop/']);
+  });
+
   it.each<[string, (fx: ReturnType<typeof createScreen>) => void]>([
     ['fails', (fx) => fx.web.error({ isForMainFrame: true })],
     ['finishes without a start', (fx) => void fx.web.pageFinished(AppConstants.homeUrl)],

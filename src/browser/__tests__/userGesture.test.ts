@@ -30,20 +30,21 @@ async function move(url: string, details: Details, fx?: ScreenFixture) {
   };
 }
 
-const OFFER = `${texts.openInAppOffer} [${texts.openAction}]`;
+const offered = (text: string): string => `${text} [${texts.openAction}]`;
+const OFFER = offered(texts.openDiallerOffer);
 
 describe('a move to another app that no tap started', () => {
-  it.each<[string, string, string[]]>([
-    ['a telephone number', 'tel:+911234567890', ['tel:+911234567890']],
-    ['a payment link', 'upi://pay?pa=shop@upi', ['upi://pay?pa=shop@upi']],
-    ['an intent link', 'intent://pay#Intent;scheme=upi;package=com.bank.app;end', ['upi://pay']],
-    ['a foreign page for the browser', 'https://evil.example/win', ['https://evil.example/win']],
-    ['a document for a viewer', 'https://selvaro.in/files/Guide.pdf', ['https://selvaro.in/files/Guide.pdf as application/pdf']],
-  ])('%s is offered, and the tap on the offer launches it once', async (_name, url, launch) => {
+  it.each<[string, string, string[], string]>([
+    ['a telephone number', 'tel:+911234567890', ['tel:+911234567890'], texts.openDiallerOffer],
+    ['a payment link', 'upi://pay?pa=shop@upi', ['upi://pay?pa=shop@upi'], texts.openPaymentOffer],
+    ['an intent link', 'intent://pay#Intent;scheme=upi;package=com.bank.app;end', ['upi://pay'], texts.openPaymentOffer],
+    ['a foreign page for the browser', 'https://evil.example/win', ['https://evil.example/win'], texts.openInBrowserOffer('evil.example')],
+    ['a document for a viewer', 'https://selvaro.in/files/Guide.pdf', ['https://selvaro.in/files/Guide.pdf as application/pdf'], texts.openFileOffer],
+  ])('%s is offered, naming what it opens, and the tap on the offer launches it once', async (_name, url, launch, text) => {
     const outcome = await move(url, untapped);
     expect(outcome.answer).toBe('prevent');
     expect(outcome.launched).toEqual([]);
-    expect(outcome.offers).toEqual([OFFER]);
+    expect(outcome.offers).toEqual([offered(text)]);
 
     const [offer] = outcome.fx.notices.offers;
     offer?.tap();
@@ -116,6 +117,15 @@ describe('server redirects belong to the navigation they redirect', () => {
     fx.web.navigate('upi://pay?pa=shop@upi', { hasGesture: false, isRedirect: true });
     await fx.settle();
     expect(fx.launcher.launched).toEqual(['upi://pay?pa=shop@upi']);
+  });
+
+  it('the app’s own first load redirected to an app is offered: nobody tapped anything', async () => {
+    const fx = createScreen();
+    await fx.settle();
+    fx.web.navigate('upi://pay?pa=shop@upi', { hasGesture: false, isRedirect: true });
+    await fx.settle();
+    expect(fx.launcher.launched).toEqual([]);
+    expect(fx.notices.offers.map(({ text, label }) => `${text} [${label}]`)).toEqual([offered(texts.openPaymentOffer)]);
   });
 
   it('a deep link’s page redirected to an app launches: Android handed the link over on the user’s action', async () => {

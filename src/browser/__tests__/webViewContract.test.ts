@@ -53,7 +53,7 @@ describe('asking the navigation handler', () => {
 });
 
 describe('downloads', () => {
-  it('reach the handler with the texts the web view gave, missing ones empty, an unknown frame the main one and no tap', () => {
+  it('reach the handler with the texts the web view gave, missing ones empty, an unknown frame a frame’s and no tap', () => {
     const handlers = handlersAnswering(() => 'navigate');
     reportDownload(handlers, { url: 'https://selvaro.in/get', mimeType: 'application/pdf', contentDisposition: 'attachment' });
     reportDownload(handlers, { url: 'https://player.example/get', isForMainFrame: false, hasGesture: true });
@@ -63,7 +63,7 @@ describe('downloads', () => {
         mimeType: 'application/pdf',
         contentDisposition: 'attachment',
         suggestedFileName: '',
-        isForMainFrame: true,
+        isForMainFrame: false,
         hasGesture: false,
       },
       {

@@ -36,7 +36,8 @@
  * - page permission requests: the page's `getUserMedia` waits for the handler,
  *   whose answer becomes Chromium's permission for that origin
  *   (`pagePermissions.ts`);
- * - the script channel: a binding and an init script (`channel.ts`);
+ * - the script channel: a binding and an init script (`channel.ts`); the
+ *   page's calls into the emulation never give it user activation (`bindings.ts`);
  * - like Android's web view, pages have no `navigator.share`.
  * This file is the front: set-up, the controller's operations, loads, history
  * and closing; each road above is its own module, sharing `WebViewSession`.
@@ -50,6 +51,7 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '../../browser/ports';
+import { PageBindings } from './bindings';
 import { addChannel } from './channel';
 import { Downloads } from './downloads';
 import { launchChromium, type LaunchChromiumOptions } from './findChromium';
@@ -59,11 +61,13 @@ import { PageEvents } from './pageEvents';
 import { PagePermissions } from './pagePermissions';
 import {
   NAV_BINDING,
+  NAV_FIELDS,
+  PERMISSION_ANSWER,
   PERMISSION_BINDING,
+  PERMISSION_FIELDS,
   navigationHooksScript,
   permissionHooksScript,
   webViewApiScript,
-  type PageNavigationKind,
 } from './pageScripts';
 import { noop, normalised, withoutFragment, type WebViewSession } from './session';
 
@@ -128,6 +132,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly downloads: Downloads;
   private readonly events: PageEvents;
   private readonly permissions: PagePermissions;
+  private readonly bindings: PageBindings;
   private tail: Promise<unknown> = Promise.resolve();
   private loadWaiters: LoadWaiter[] = [];
 
@@ -148,6 +153,7 @@ export class ChromiumWebView implements WebViewController {
     this.requests.addNeed(this.downloads);
     this.events = new PageEvents(this.session);
     this.permissions = new PagePermissions(this.session);
+    this.bindings = new PageBindings(this.session);
   }
 
   /** A new context and page on `browser`, set up as a fresh Android web view. */
@@ -222,14 +228,16 @@ export class ChromiumWebView implements WebViewController {
       downloads.onDownload(download.url(), download.suggestedFilename());
     });
 
-    await page.exposeBinding(NAV_BINDING, (source, kind: PageNavigationKind, url: string, gesture: unknown) => {
-      if (source.page !== page || typeof url !== 'string') return;
+    await this.bindings.add(NAV_BINDING, NAV_FIELDS, ({ frameId, fields: [kind, gesture, url = ''] }) => {
       if (kind === 'post') requests.onCancelledPost(url);
-      else frames.onPageReport(source.frame, kind, url, gesture);
+      else if (kind === 'scheme' || kind === 'window') frames.onPageReport(frameId, kind, url, gesture === 'true' ? true : gesture === 'false' ? false : undefined);
     });
-    await page.exposeBinding(PERMISSION_BINDING, (source, kinds: unknown) =>
-      this.permissions.onMediaRequest(source.frame.url(), Array.isArray(kinds) ? kinds.map(String) : []),
-    );
+    await this.bindings.add(PERMISSION_BINDING, PERMISSION_FIELDS, ({ contextId, fields: [secret, id, href = '', kinds = ''] }) => {
+      void this.permissions.onMediaRequest(href, kinds.split(',')).then((allowed) => {
+        const args = [secret, Number(id), allowed].map((value) => JSON.stringify(value)).join(', ');
+        this.bindings.answer(contextId, `window[${JSON.stringify(PERMISSION_ANSWER)}](${args})`);
+      });
+    });
     await page.addInitScript({ content: navigationHooksScript() });
     await page.addInitScript({ content: permissionHooksScript() });
     await page.addInitScript({ content: webViewApiScript() });
@@ -322,7 +330,7 @@ export class ChromiumWebView implements WebViewController {
 
   /** Documents loaded from now on get a frozen `window[name]` with `postMessage(text)`. */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
-    return this.enqueue(() => addChannel(this.session, name, onMessage));
+    return this.enqueue(() => addChannel(this.session, this.bindings, name, onMessage));
   }
 
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {

@@ -6,8 +6,6 @@
  * user activation: non-web schemes it cancelled, and new windows, which open in
  * this page when allowed.
  */
-import type { Frame } from 'playwright-core';
-
 import { askNavigation, openWindowHere, type AskedNavigation } from '../../browser/webViewContract';
 import type { PageNavigationKind } from './pageScripts';
 import type { PauseNeed } from './navigationRequests';
@@ -75,10 +73,9 @@ export class FramesAndGestures implements PauseNeed {
   }
 
   /** What the init script reports: a cancelled non-web scheme or a new window, with the frame's activation. */
-  onPageReport(frame: Frame, kind: PageNavigationKind, url: string, gesture: unknown): void {
-    if (frame.url().startsWith('chrome-error:')) return;
-    const hasGesture = typeof gesture === 'boolean' ? gesture : undefined;
-    const isForMainFrame = frame === this.session.page.mainFrame();
+  onPageReport(frameId: string, kind: PageNavigationKind, url: string, gesture: boolean | undefined): void {
+    const hasGesture = gesture;
+    const isForMainFrame = frameId === this.session.mainFrameId;
     if (kind !== 'window') {
       // a cancelled scheme: the answer cannot change what Chromium does
       askNavigation(this.session.handlers, { url, isForMainFrame, hasGesture });
@@ -87,25 +84,34 @@ export class FramesAndGestures implements PauseNeed {
     } else {
       // The script stands in for `window.open` everywhere, but a sandbox
       // without `allow-popups` opens no window at all, in Chromium as on Android.
-      void mayOpenWindows(frame).then((may) => {
+      void this.mayOpenWindows(frameId).then((may) => {
         if (may) this.openNewWindow({ url, hasGesture });
       });
     }
   }
-}
 
-/**
- * Whether a frame may open windows: no frame element from it up to the page is
- * sandboxed without `allow-popups`. Read from the attributes as they are now (a
- * sandbox takes effect at the frame's next navigation); unsure reads as no.
- */
-async function mayOpenWindows(frame: Frame): Promise<boolean> {
-  for (let at: Frame | null = frame; at !== null && at.parentFrame() !== null; at = at.parentFrame()) {
-    const owner = await at.frameElement().catch(() => null);
-    if (owner === null) return false;
-    const sandbox = await owner.getAttribute('sandbox').catch(() => '');
-    void owner.dispose().catch(() => undefined);
-    if (sandbox !== null && !sandbox.toLowerCase().split(/\s+/).includes('allow-popups')) return false;
+  /**
+   * Whether a frame may open windows: no frame element from it up to the page is
+   * sandboxed without `allow-popups`. Read from the attributes as they are now (a
+   * sandbox takes effect at the frame's next navigation); unsure reads as no.
+   */
+  private async mayOpenWindows(frameId: string): Promise<boolean> {
+    const { cdp } = this.session;
+    for (let at = frameId; at !== this.session.mainFrameId; ) {
+      const parent = this.subframes.get(at);
+      if (parent === undefined) return false;
+      try {
+        const { backendNodeId } = await cdp.send('DOM.getFrameOwner', { frameId: at });
+        const { node } = await cdp.send('DOM.describeNode', { backendNodeId });
+        const attributes = node.attributes ?? [];
+        const index = attributes.findIndex((name, i) => i % 2 === 0 && name.toLowerCase() === 'sandbox');
+        const sandbox = index === -1 ? null : (attributes[index + 1] ?? '');
+        if (sandbox !== null && !sandbox.toLowerCase().split(/\s+/).includes('allow-popups')) return false;
+      } catch {
+        return false;
+      }
+      at = parent;
+    }
+    return true;
   }
-  return true;
 }

@@ -7,9 +7,18 @@
 
 import { channelObjectScript } from '../../browser/webViewContract';
 
-/** Raw bindings; the scripts capture them and delete them from the page. */
+/** Raw bindings (`bindings.ts`); the scripts capture them and delete them from the page. */
 export const NAV_BINDING = '__srxWebViewNavigate';
 export const PERMISSION_BINDING = '__srxWebViewPermission';
+/** Fixed fields of each binding's call before its free text (see `bindings.ts`). */
+export const NAV_FIELDS = 2;
+export const PERMISSION_FIELDS = 3;
+/**
+ * How the answer to a permission request reaches the page: a function that
+ * takes it only with the document's secret, which went out with the request
+ * and which no page script ever sees.
+ */
+export const PERMISSION_ANSWER = '__srxWebViewPermissionAnswer';
 /**
  * The message of the prompt that holds a page while the web view starts watching
  * its documents: the request of a page's navigation must not leave before that.
@@ -30,12 +39,16 @@ export const FRAME_HOLD_PROMPT = '__srxWebViewFrameHold';
  */
 export type PageNavigationKind = 'scheme' | 'window' | 'post';
 
-/** Takes a raw binding out of the page's reach; the script keeps it in `name`. */
+/**
+ * Takes a raw binding out of the page's reach; the script keeps it in `name`.
+ * Chromium's own error page gets the scripts too: it is nobody's page, so it
+ * gets no binding.
+ */
 function captureBinding(variable: string, binding: string): string {
   const key = JSON.stringify(binding);
   return `const ${variable} = window[${key}];
   try { delete window[${key}]; } catch (e) { /* stays; the page can do no more with it than we do */ }
-  if (typeof ${variable} !== 'function') return;`;
+  if (typeof ${variable} !== 'function' || location.protocol === 'chrome-error:') return;`;
 }
 
 /**
@@ -55,7 +68,11 @@ function captureBinding(variable: string, binding: string): string {
  */
 export function navigationHooksScript(): string {
   return `(function () {
-  ${captureBinding('report', NAV_BINDING)}
+  ${captureBinding('raw', NAV_BINDING)}
+  // One line each for the kind and the gesture, then the address.
+  function report(kind, url, active) {
+    raw(kind + '\\n' + (active === true ? 'true' : active === false ? 'false' : 'null') + '\\n' + url);
+  }
   const holdPrompt = window.prompt;
   const isTop = window === window.top;
   const webScheme = /^https?:/i;
@@ -211,10 +228,33 @@ export function navigationHooksScript(): string {
  */
 export function permissionHooksScript(): string {
   return `(function () {
-  ${captureBinding('ask', PERMISSION_BINDING)}
+  ${captureBinding('raw', PERMISSION_BINDING)}
   const devices = navigator.mediaDevices;
   if (!devices || typeof devices.getUserMedia !== 'function') return;
   const original = devices.getUserMedia.bind(devices);
+  const PromiseOf = Promise;
+  const words = crypto.getRandomValues(new Uint32Array(4));
+  const secret = words[0] + '-' + words[1] + '-' + words[2] + '-' + words[3];
+  const href = String(location.href);
+  const waiting = Object.create(null);
+  let asked = 0;
+  Object.defineProperty(window, ${JSON.stringify(PERMISSION_ANSWER)}, {
+    value: function (token, id, allowed) {
+      if (token !== secret || typeof waiting[id] !== 'function') return;
+      const settle = waiting[id];
+      delete waiting[id];
+      settle(allowed);
+    },
+  });
+  function ask(kinds) {
+    return new PromiseOf(function (resolve) {
+      asked += 1;
+      waiting[asked] = resolve;
+      let list = '';
+      for (let i = 0; i < kinds.length; i += 1) list += (i > 0 ? ',' : '') + kinds[i];
+      raw(secret + '\\n' + asked + '\\n' + href + '\\n' + list);
+    });
+  }
   function getUserMedia(constraints) {
     const kinds = [];
     if (constraints && constraints.video) kinds.push('video');
@@ -251,6 +291,7 @@ export function channelScript(name: string, rawBinding: string): string {
   return channelObjectScript([name], {
     setup: `${captureBinding('raw', rawBinding)}
   const senderOrigin = String(self.origin);`,
-    deliver: 'function (text) { raw(text, senderOrigin); }',
+    // The origin on the first line, the text after it.
+    deliver: "function (text) { raw(senderOrigin + '\\n' + text); }",
   });
 }

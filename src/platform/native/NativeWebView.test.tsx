@@ -246,14 +246,14 @@ describe('navigation requests', () => {
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
-  it('passes a download’s frame and gesture on, and reads them as the main frame without a tap when missing', () => {
+  it('passes a download’s frame and gesture on, and reads them as a frame’s without a tap when missing', () => {
     const { handlers } = setUp();
     const base = { lockIdentifier: -1, isDownload: true, mimeType: 'application/pdf', contentDisposition: '', suggestedFileName: 'guide.pdf' };
     emit('onShouldStartLoadWithRequest', event({ ...base, url: 'https://selvaro.in/files/a.pdf', isForMainFrame: true, hasGesture: true }));
     emit('onShouldStartLoadWithRequest', event({ ...base, url: 'https://selvaro.in/files/b.pdf', isForMainFrame: 'no', hasGesture: 1 }));
     expect(handlers.downloads.map(({ url, isForMainFrame, hasGesture }) => ({ url, isForMainFrame, hasGesture }))).toEqual([
       { url: 'https://selvaro.in/files/a.pdf', isForMainFrame: true, hasGesture: true },
-      { url: 'https://selvaro.in/files/b.pdf', isForMainFrame: true, hasGesture: false },
+      { url: 'https://selvaro.in/files/b.pdf', isForMainFrame: false, hasGesture: false },
     ]);
   });
 

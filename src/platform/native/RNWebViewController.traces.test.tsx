@@ -158,6 +158,8 @@ async function observed(r: Replay, expected: Expected): Promise<Expected> {
     slowDueAt: fx.timers.nextDue,
     ...(expected.commands && { commands: nativeWebView.commands.filter((c) => !c.startsWith('injectJavaScript')) }),
     ...(expected.snacks && { snacks: [...fx.notices.snacks] }),
+    ...(expected.offers && { offers: fx.notices.offers.map((offer) => offer.text) }),
+    ...(expected.launched && { launched: [...fx.launcher.launched] }),
     ...(expected.canGoBack !== undefined && { canGoBack: await canGoBackNow(r.controller, r) }),
   };
 }
@@ -246,6 +248,10 @@ describe('recorded roads', () => {
 
 describe('the recorded traces', () => {
   const everyStep = TRACES.flatMap((trace) => trace.steps.map((step, index) => ({ trace, step, index })));
+
+  it('say which source each follows', () => {
+    for (const trace of TRACES) expect({ road: trace.road, notes: typeof trace.notes === 'string' && trace.notes.length > 20 }).toEqual({ road: trace.road, notes: true });
+  });
 
   it('name where every step comes from, and promise an outcome only where a task ends', () => {
     for (const { trace, step, index } of everyStep) {

@@ -13,6 +13,9 @@ import failedSsl from './failed-ssl.json';
 import firstLoad from './first-load.json';
 import formPostOffSite from './form-post-off-site.json';
 import frameDownload from './frame-download.json';
+import frameSiteFile from './frame-site-file.json';
+import newWindowBlank from './new-window-blank.json';
+import newWindowFormPost from './new-window-form-post.json';
 import newWindowTapped from './new-window-tapped.json';
 import newWindow from './new-window.json';
 import redirectChain from './redirect-chain.json';
@@ -27,6 +30,7 @@ import sitePost302ToGateway from './site-post-302-to-gateway.json';
 import sitePost307ToForeignHost from './site-post-307-to-foreign-host.json';
 import sitePostToGateway from './site-post-to-gateway.json';
 import tappedLink from './tapped-link.json';
+import tappedRedirectToFile from './tapped-redirect-to-file.json';
 
 /** The `<WebView>` props the library calls, with the `nativeEvent` it hands them. */
 export type LibraryEvent =
@@ -53,6 +57,10 @@ export interface Expected {
   /** Every command sent to the native view so far, scripts left out. */
   readonly commands?: readonly string[];
   readonly snacks?: readonly string[];
+  /** The texts of the notices that offered something to open, only a tap on which opens it. */
+  readonly offers?: readonly string[];
+  /** Every address handed to another app so far. */
+  readonly launched?: readonly string[];
   /** The controller's answer to can-go-back, `"pending"` while it waits for the web view. */
   readonly canGoBack?: boolean | 'pending';
 }
@@ -77,7 +85,7 @@ export interface LibraryStep extends Noted {
  * (the truer signal); the replay skips these.
  */
 export interface AndroidStep extends Noted {
-  readonly android: 'onPageStarted' | 'onPageFinished' | 'onReceivedSslError' | 'onCreateWindow' | 'onRenderProcessGone';
+  readonly android: 'onPageStarted' | 'onPageFinished' | 'onReceivedSslError' | 'onCreateWindow' | 'onRenderProcessGone' | 'postDelayed';
   readonly url: string;
   readonly guard?: boolean;
 }
@@ -100,6 +108,8 @@ export type TraceStep = LibraryStep | AndroidStep | PageStep | AppStep;
 export interface Trace {
   readonly road: string;
   readonly story: string;
+  /** Which source the trace follows: the library's Java or Kotlin file and method, or Android's documented behaviour. */
+  readonly notes: string;
   /** `start`: a screen just set up; `home`: after the first-load trace has run. */
   readonly from: 'start' | 'home';
   readonly steps: readonly TraceStep[];
@@ -141,6 +151,10 @@ export const TRACES: readonly Trace[] = [
   asTrace(rendererCrashAfterWindow),
   asTrace(formPostOffSite),
   asTrace(frameDownload),
+  asTrace(frameSiteFile),
+  asTrace(tappedRedirectToFile),
+  asTrace(newWindowBlank),
+  asTrace(newWindowFormPost),
   asTrace(failedSsl),
   asTrace(deepLinkUnicodeDuringLoad),
   asTrace(sitePostToGateway),

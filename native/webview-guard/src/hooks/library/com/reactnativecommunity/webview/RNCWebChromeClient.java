@@ -20,6 +20,7 @@ public class RNCWebChromeClient {
 
     public boolean onCreateWindow(WebView view, boolean isDialog, boolean isUserGesture, Object resultMsg) {
         final WebView newWebView = new WebView(view.getContext());
+//@hook WebViewGuard.endPopupLater(
             newWebView.setWebViewClient(new WebViewClient(){
             @Override
             public boolean shouldOverrideUrlLoading (WebView subview, String url) {
@@ -31,7 +32,7 @@ public class RNCWebChromeClient {
                     view,
                     new TopOpenWindowEvent(RNCWebViewWrapper.getReactTagFromWebView(view), event)
                 );
-//@hook view.post(subview::destroy);
+//@hook view.post(endPopup);
 
                 return true;
             }

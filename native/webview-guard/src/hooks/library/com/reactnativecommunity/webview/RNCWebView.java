@@ -4,14 +4,18 @@ package com.reactnativecommunity.webview;
 
 import android.webkit.WebView;
 
+import androidx.annotation.Nullable;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 
 import com.facebook.react.bridge.WritableMap;
 
 public class RNCWebView extends WebView {
+    protected @Nullable
+    String injectedJSBeforeContentLoaded;
     protected static final String JAVASCRIPT_INTERFACE = "ReactNativeWebView";
     protected WebViewCompat.WebMessageListener bridgeListener = null;
+//@hook Runnable removeDocumentStartScript = null;
 
     public RNCWebView(android.content.Context context) {
         super(context);
@@ -29,7 +33,11 @@ public class RNCWebView extends WebView {
     }
 
     public void callInjectedJavaScriptBeforeContentLoaded() {
-//@hook WebViewGuard.runsAtDocumentStart(
+//@hook if (WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)) return;
+    }
+
+    RNCWebViewClient getRNCWebViewClient() {
+        return null;
     }
 
     protected boolean dispatchDirectShouldStartLoadWithRequest(WritableMap data) {
@@ -37,6 +45,10 @@ public class RNCWebView extends WebView {
     }
 
     protected void dispatchEvent(WebView webView, Object event) {}
+
+    public com.facebook.react.bridge.ReactApplicationContext getReactApplicationContext() {
+        return null;
+    }
 
     public android.content.Context getThemedReactContext() {
         return getContext();

@@ -17,6 +17,9 @@ public class RNCWebViewClient extends WebViewClient {
 
     @Override
     public boolean shouldOverrideUrlLoading(WebView view, String url) {
+        final RNCWebView rncWebView = (RNCWebView) view;
+//@hook WebViewGuard.lacksJavaScriptContext(
+        if (isJsDebugging || rncWebView == null) return false;
         final WritableMap event = createWebViewEvent(view, url);
 //@hook guard.requestFields(url)
         if (url.isEmpty()) {

@@ -2,22 +2,21 @@
 // line becomes the patch's added line.
 package com.reactnativecommunity.webview;
 
+import android.app.Activity;
+import android.content.Intent;
 import android.net.Uri;
 import android.webkit.ValueCallback;
 
 public class RNCWebViewModuleImpl {
+    public static final int PICKER = 1;
     private ValueCallback<Uri[]> mFilePathCallback;
 
     public boolean startPhotoPickerIntent(final String[] acceptTypes, final boolean allowMultiple, final ValueCallback<Uri[]> callback, final boolean isCaptureEnabled) {
         mFilePathCallback = callback;
-        Object photoIntent = acceptTypes.length > 0 ? new Object() : null;
-        Object chooserIntent = new Object();
-//@hook WebViewGuard.opensCameraOnly(isCaptureEnabled, photoIntent != null)
-            chooserIntent = photoIntent;
-        }
-        if (chooserIntent == null) {
-//@hook mFilePathCallback = in.selvaro.guard.WebViewGuard.answerNoFile(callback::onReceiveValue);
-        }
+        Activity activity = new Activity();
+        Intent photoIntent = acceptTypes.length > 0 ? new Intent() : null;
+        Intent chooserIntent = new Intent();
+//@hook WebViewGuard.startFilePicker(
         return allowMultiple;
     }
 }

@@ -14,7 +14,13 @@ import java.util.List;
 import java.util.Locale;
 import java.util.Map;
 import java.util.Set;
+import java.util.concurrent.atomic.AtomicBoolean;
+import java.util.function.BiConsumer;
+import java.util.function.BooleanSupplier;
 import java.util.function.Consumer;
+import java.util.function.Function;
+import java.util.function.Predicate;
+import java.util.function.ToLongFunction;
 
 /**
  * What react-native-webview would otherwise answer by itself, answered closed.
@@ -34,6 +40,13 @@ public final class WebViewGuard {
     /** The lock identifier of the guard's own events (downloads, refused posts): no lock has it, so JavaScript's answer is dropped. */
     public static final double NO_LOCK = -1;
 
+    /**
+     * How long a page's new window lives at most. It loads nothing itself: its address
+     * goes to the app and it is destroyed then; one that never takes one (opened with
+     * no address, or posting a form) must not live on unseen.
+     */
+    public static final long POPUP_LIFETIME_MS = 10_000;
+
     /** How many requests are remembered: enough for a redirect chain beside a few frames. */
     private static final int NOTED_REQUESTS = 16;
 
@@ -43,13 +56,15 @@ public final class WebViewGuard {
 
     /**
      * The request overload sees what the URL-only overload, which asks JavaScript, does
-     * not. A redirect keeps the gesture only when the request its chain began with had one.
+     * not. Android offers only the top frame's http(s) requests (a frame's other schemes
+     * too) and reports every redirect hop without a gesture, so a redirect carries the
+     * gesture of the request its chain began with; one with no chain noted has none.
      */
     public synchronized void noteRequest(String url, boolean isForMainFrame, boolean hasGesture, boolean isRedirect) {
         boolean chainGesture = hasGesture;
         if (isRedirect) {
             Noted before = latestOfFrame(isForMainFrame);
-            if (before != null) chainGesture = hasGesture && before.chainGesture;
+            chainGesture = before != null && before.chainGesture;
         }
         noted.addLast(new Noted(url, isForMainFrame, hasGesture, isRedirect, chainGesture));
         while (noted.size() > NOTED_REQUESTS) noted.removeFirst();
@@ -169,6 +184,16 @@ public final class WebViewGuard {
         return event;
     }
 
+    /** What JavaScript is told of a post refused whatever its address (a new window's): the address, with no lock. */
+    public static Map<String, Object> refusedFormPost(String url) {
+        Map<String, Object> event = new LinkedHashMap<>();
+        event.put("url", orEmpty(url));
+        event.put("lockIdentifier", NO_LOCK);
+        event.put("isRefusedFormPost", true);
+        event.putAll(fields(true, false, false));
+        return event;
+    }
+
     // ---- new windows -------------------------------------------------------
 
     /** Added to the library's open-window event: whether the user's gesture opened the window. */
@@ -178,7 +203,70 @@ public final class WebViewGuard {
         return fields;
     }
 
+    /**
+     * What ends a new window: `destroy` runs once, whichever comes first of its address
+     * taken, its post refused, its renderer gone, or {@link #POPUP_LIFETIME_MS} after now
+     * (`schedule` runs the end after that many milliseconds).
+     */
+    public static Runnable endPopupLater(Runnable destroy, BiConsumer<Runnable, Long> schedule) {
+        AtomicBoolean ended = new AtomicBoolean(false);
+        Runnable end = () -> {
+            if (ended.compareAndSet(false, true)) destroy.run();
+        };
+        schedule.accept(end, POPUP_LIFETIME_MS);
+        return end;
+    }
+
+    /** A new window's own page posting a form: nothing of it may load, the user is told. */
+    public static boolean isPopupPost(String method, boolean isForMainFrame) {
+        return isForMainFrame && (method == null || !method.equalsIgnoreCase("GET"));
+    }
+
+    /** On the UI thread: the window ends, and the page's view, while still shown, tells of the refused post. */
+    public static Runnable popupPostRefused(Runnable endPopup, BooleanSupplier viewAttached, Runnable tell) {
+        return () -> {
+            endPopup.run();
+            whileAttached(viewAttached, tell).run();
+        };
+    }
+
+    /** Runs `tell` only while the view is attached: a view replaced after its renderer died shows nothing. */
+    public static Runnable whileAttached(BooleanSupplier viewAttached, Runnable tell) {
+        return () -> {
+            if (viewAttached.getAsBoolean()) tell.run();
+        };
+    }
+
+    // ---- the JavaScript context ----------------------------------------------
+
+    /** No JavaScript to wait for: the holder is missing (the new architecture before its runtime) or empty. */
+    public static <H> boolean lacksJavaScriptContext(H holder, ToLongFunction<H> address) {
+        return holder == null || address.applyAsLong(holder) == 0;
+    }
+
     // ---- file inputs ---------------------------------------------------------
+
+    /**
+     * Starts a file input's picker: the camera alone when asked for (`camera` not null),
+     * else, or when the camera cannot start, the chooser; when nothing starts the input
+     * is answered with no file, so it works again.
+     */
+    public static <I> void startFilePicker(I camera, I chooser, Predicate<I> resolves, Consumer<I> start, Runnable answerNoFile) {
+        if (camera != null && started(camera, resolves, start)) return;
+        if (chooser != null && started(chooser, resolves, start)) return;
+        answerNoFile.run();
+    }
+
+    private static <I> boolean started(I intent, Predicate<I> resolves, Consumer<I> start) {
+        try {
+            if (!resolves.test(intent)) return false;
+            start.accept(intent);
+            return true;
+        } catch (RuntimeException e) {
+            // no activity, or none that takes it after all
+            return false;
+        }
+    }
 
     /** A `capture` input goes straight to the camera only when the camera can be offered; else the chooser opens. */
     public static boolean opensCameraOnly(boolean captureAsked, boolean cameraOffered) {
@@ -240,8 +328,9 @@ public final class WebViewGuard {
      * The payload that goes to JavaScript on the navigation-request path instead of a
      * download: nothing is saved here; the app decides and hands the file out or refuses
      * it. Frame and gesture are those of the navigation that became the download (the
-     * noted request of the same address, its redirect chain's gesture); a download no
-     * request was noted for is the main frame's, with no gesture.
+     * noted request of the same address, its redirect chain's first gesture). A download
+     * no request was noted for came from a frame (whose web requests Android never
+     * offers) or from no navigation at all: it reads as a frame's, with no gesture.
      */
     public synchronized Map<String, Object> downloadRequest(
             String url, String mimeType, String contentDisposition, String suggestedFileName) {
@@ -253,7 +342,7 @@ public final class WebViewGuard {
         event.put("mimeType", orEmpty(mimeType));
         event.put("contentDisposition", orEmpty(contentDisposition));
         event.put("suggestedFileName", orEmpty(suggestedFileName));
-        event.putAll(fields(request == null || request.mainFrame, request != null && request.chainGesture, false));
+        event.putAll(fields(request != null && request.mainFrame, request != null && request.chainGesture, false));
         return event;
     }
 
@@ -264,15 +353,24 @@ public final class WebViewGuard {
         return siteOrigins();
     }
 
-    /** With document-start scripts the before-content script is registered once instead of run at every page start. */
-    public static boolean runsAtDocumentStart(boolean documentStartScriptSupported) {
-        return documentStartScriptSupported;
+    /**
+     * The script to register at document start, wrapped as the library wraps it; null when
+     * there is none to register. With document-start scripts the before-content script is
+     * registered once instead of run at every page start.
+     */
+    public static String documentStartScript(boolean documentStartScriptSupported, String script) {
+        if (!documentStartScriptSupported || script == null || script.isEmpty()) return null;
+        return "(function() {\n" + script + ";\n})();";
     }
 
-    /** The script to register at document start, wrapped as the library wraps it; null when there is none to register. */
-    public static String documentStartScript(boolean documentStartScriptSupported, String script) {
-        if (!runsAtDocumentStart(documentStartScriptSupported) || script == null || script.isEmpty()) return null;
-        return "(function() {\n" + script + ";\n})();";
+    /**
+     * The script registered before is removed (`removeOld`, null for none) and the new one,
+     * if any, added; gives what removes the new one. Without this a changed script would
+     * run beside the old one, and a removed one would stay.
+     */
+    public static Runnable replaceDocumentStartScript(Runnable removeOld, String script, Function<String, Runnable> add) {
+        if (removeOld != null) removeOld.run();
+        return script == null ? null : add.apply(script);
     }
 
     // ---- helpers ---------------------------------------------------------
@@ -325,7 +423,7 @@ public final class WebViewGuard {
         final boolean mainFrame;
         final boolean gesture;
         final boolean redirect;
-        /** The gesture of the request the redirect chain began with, and of every hop since. */
+        /** The gesture of the request the redirect chain began with (a hop's own is always none). */
         final boolean chainGesture;
 
         Noted(String url, boolean mainFrame, boolean gesture, boolean redirect, boolean chainGesture) {
@@ -418,7 +516,8 @@ public final class WebViewGuard {
 
         static WebAddress parse(String url) {
             if (url == null) return null;
-            String rest = url.trim();
+            // Browsers drop tabs and line breaks anywhere in an address, as the core's parser does.
+            String rest = url.trim().replaceAll("[\t\n\r]", "");
             int hash = rest.indexOf('#');
             if (hash >= 0) rest = rest.substring(0, hash);
             int colon = rest.indexOf(':');

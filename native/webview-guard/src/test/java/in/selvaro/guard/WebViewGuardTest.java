@@ -97,6 +97,7 @@ public class WebViewGuardTest {
             }
             String url = (String) row.get("url");
             rows.checkThat(name(row) + ": navigation", guard.requestFields(url), equalTo(row.get("navigation")));
+            if (row.get("download") == null) continue;
             Map<String, Object> download = guard.downloadRequest(url, "application/pdf", "", "guide.pdf");
             Map<String, Object> carried = new LinkedHashMap<>();
             carried.put("isForMainFrame", download.get("isForMainFrame"));
@@ -178,6 +179,12 @@ public class WebViewGuardTest {
         assertEquals(Boolean.FALSE, sent.get("isRefusedFormPost"));
         assertEquals("", WebViewGuard.mainFramePost(null, null).get("url"));
 
+        Map<String, Object> popupPost = WebViewGuard.refusedFormPost("https://evil.example/collect");
+        assertEquals("https://evil.example/collect", popupPost.get("url"));
+        assertEquals(WebViewGuard.NO_LOCK, popupPost.get("lockIdentifier"));
+        assertEquals(Boolean.TRUE, popupPost.get("isRefusedFormPost"));
+        assertEquals(fields(true, false, false), subset(popupPost));
+
         assertEquals(Collections.singletonMap("hasGesture", true), WebViewGuard.openWindowFields(true));
         assertEquals(Collections.singletonMap("hasGesture", false), WebViewGuard.openWindowFields(false));
     }
@@ -204,7 +211,8 @@ public class WebViewGuardTest {
         Map<String, Object> bare = guard.downloadRequest(null, null, null, null);
         assertEquals("", bare.get("url"));
         assertEquals("", bare.get("mimeType"));
-        assertEquals(fields(true, false, false), subset(bare));
+        // nothing noted for it: a frame's download, untapped
+        assertEquals(fields(false, false, false), subset(bare));
     }
 
     @Test
@@ -236,8 +244,94 @@ public class WebViewGuardTest {
         assertNull(WebViewGuard.documentStartScript(false, "window.x = 1;"));
         assertNull(WebViewGuard.documentStartScript(true, ""));
         assertNull(WebViewGuard.documentStartScript(true, null));
-        assertTrue(WebViewGuard.runsAtDocumentStart(true));
-        assertFalse(WebViewGuard.runsAtDocumentStart(false));
+    }
+
+    @Test
+    public void aDocumentStartScriptIsReplacedNotPiledUp() {
+        List<String> log = new ArrayList<>();
+        java.util.function.Function<String, Runnable> add = script -> {
+            log.add("add " + script);
+            return () -> log.add("remove " + script);
+        };
+        Runnable first = WebViewGuard.replaceDocumentStartScript(null, "a", add);
+        Runnable second = WebViewGuard.replaceDocumentStartScript(first, "b", add);
+        Runnable none = WebViewGuard.replaceDocumentStartScript(second, null, add);
+        assertNull(none);
+        assertNull(WebViewGuard.replaceDocumentStartScript(none, null, add));
+        assertEquals(Arrays.asList("add a", "remove a", "add b", "remove b"), log);
+    }
+
+    // ---- new windows -------------------------------------------------------
+
+    @Test
+    public void aNewWindowEndsOnceWhicheverEndComesFirst() {
+        List<String> log = new ArrayList<>();
+        List<Runnable> timers = new ArrayList<>();
+        // its address taken, then its time up: destroyed once
+        Runnable taken = WebViewGuard.endPopupLater(() -> log.add("destroy taken"), (end, ms) -> {
+            log.add("timer " + ms);
+            timers.add(end);
+        });
+        taken.run();
+        // opened with no address: only the timer ends it
+        WebViewGuard.endPopupLater(() -> log.add("destroy blank"), (end, ms) -> timers.add(end));
+        for (Runnable timer : timers) timer.run();
+        taken.run();
+        assertEquals(Arrays.asList("timer " + WebViewGuard.POPUP_LIFETIME_MS, "destroy taken", "destroy blank"), log);
+        assertTrue(WebViewGuard.POPUP_LIFETIME_MS > 0 && WebViewGuard.POPUP_LIFETIME_MS <= 30_000);
+    }
+
+    @Test
+    public void aNewWindowsPostIsRefusedAndToldWhileTheViewIsShown() {
+        Object[][] table = {
+            {"POST", true, true}, {"post", true, true}, {null, true, true}, {"PUT", true, true},
+            {"GET", true, false}, {"get", true, false}, {"POST", false, false},
+        };
+        for (Object[] row : table) {
+            rows.checkThat(row[0] + " main " + row[1], WebViewGuard.isPopupPost((String) row[0], (Boolean) row[1]), equalTo(row[2]));
+        }
+        List<String> log = new ArrayList<>();
+        WebViewGuard.popupPostRefused(() -> log.add("end"), () -> true, () -> log.add("told")).run();
+        WebViewGuard.popupPostRefused(() -> log.add("end"), () -> false, () -> log.add("told")).run();
+        WebViewGuard.whileAttached(() -> false, () -> log.add("told while gone")).run();
+        assertEquals(Arrays.asList("end", "told", "end"), log);
+    }
+
+    @Test
+    public void aMissingJavaScriptContextIsNoContext() {
+        assertTrue(WebViewGuard.lacksJavaScriptContext(null, (Long holder) -> holder));
+        assertTrue(WebViewGuard.lacksJavaScriptContext(0L, (Long holder) -> holder));
+        assertFalse(WebViewGuard.lacksJavaScriptContext(42L, (Long holder) -> holder));
+    }
+
+    @Test
+    public void aFilePickerFallsBackToTheChooserAndIsAlwaysAnswered() {
+        // camera asked?, does the camera resolve / start, does the chooser resolve / start -> what happened
+        Object[][] table = {
+            {true, "ok", "ok", "started camera"},
+            {true, "unresolved", "ok", "started chooser"},
+            {true, "throws", "ok", "started chooser"},
+            {true, "unresolved", "unresolved", "no file"},
+            {true, "throws", "throws", "no file"},
+            {false, "ok", "ok", "started chooser"},
+            {false, "ok", "unresolved", "no file"},
+        };
+        for (Object[] row : table) {
+            Map<String, String> behaviour = new LinkedHashMap<>();
+            behaviour.put("camera", (String) row[1]);
+            behaviour.put("chooser", (String) row[2]);
+            List<String> log = new ArrayList<>();
+            WebViewGuard.startFilePicker(
+                    (Boolean) row[0] ? "camera" : null,
+                    "chooser",
+                    intent -> !behaviour.get(intent).equals("unresolved"),
+                    intent -> {
+                        if (behaviour.get(intent).equals("throws")) throw new IllegalStateException("no activity");
+                        log.add("started " + intent);
+                    },
+                    () -> log.add("no file"));
+            rows.checkThat(Arrays.toString(row), log, equalTo(Collections.singletonList((String) row[3])));
+        }
     }
 
     // ---- helpers -----------------------------------------------------------

@@ -1,0 +1,3 @@
+// A stand-in of the type the patched library uses: only what its hooks call, so they compile here.
+package com.facebook.react.bridge;
+public class ReactApplicationContext { public JavaScriptContextHolder getJavaScriptContextHolder() { return null; } }
