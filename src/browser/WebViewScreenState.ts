@@ -70,6 +70,8 @@ export class _WebViewScreenState {
   private readonly _chain: NavigationChain = { startedByUser: false };
   /** The checkout flow across a gateway's and a bank's pages (checkoutFlow.ts). */
   private _flow: FlowFields = initialFlowFields;
+  /** The back button stepped back through history and its page has not started yet. */
+  private _steppingBack = false;
   private _pageStarted!: () => void;
   /** Settles when the web view first reports a page of its own (started or failed). */
   private readonly _firstPage = new Promise<void>((resolve) => (this._pageStarted = resolve));
@@ -126,7 +128,11 @@ export class _WebViewScreenState {
       chain: this._chain,
       flowFields: () => this._flow,
       beginFlow: () => this._moveFlow({ type: 'begin', current: this._currentUri }),
-      noteMainFrameNavigation: (isRedirect) => this._moveFlow({ type: 'mainFrameNavigation', isRedirect }),
+      noteMainFrameNavigation: (isRedirect) => {
+        // A page's own move: whatever the back button stepped to has come and gone.
+        this._steppingBack = false;
+        this._moveFlow({ type: 'mainFrameNavigation', isRedirect });
+      },
     };
     this.back = {
       get inFullscreen() { return self._inFullscreen; },
@@ -140,6 +146,7 @@ export class _WebViewScreenState {
       closeForeignPage: () => this._closeForeignPage(),
       get currentUri() { return self._currentUri; },
       get lastBackPressAt() { return self._lastBackPressAt; },
+      goBack: () => this._stepBack(),
       get controller() { return self.controller; },
       nowMicros: () => ports.clock.nowMicros(),
       retry: () => this._retry(),
@@ -313,8 +320,10 @@ export class _WebViewScreenState {
     // The navigation has come to its page: a later redirect (of a form the page posts unasked) is no longer the tap's.
     this._chain.startedByUser = false;
     const uri = parseUri(url);
+    const byBack = this._steppingBack;
+    this._steppingBack = false;
     void this._track({ type: 'pageStarted', uri });
-    this._moveFlow({ type: 'pageStarted', uri });
+    this._moveFlow({ type: 'pageStarted', uri, byBack });
   }
 
   _onSlowTimer(): void {
@@ -326,6 +335,8 @@ export class _WebViewScreenState {
   }
 
   async _onPageFinished(url: string): Promise<void> {
+    // A history step within the page (a fragment) starts no page: the step is over.
+    this._steppingBack = false;
     await this._track({ type: 'pageFinished', uri: parseUri(url) });
   }
 
@@ -383,7 +394,23 @@ export class _WebViewScreenState {
   _onMainFramePost(url: string, refused: boolean): void {
     // A post is a navigation of its own: what it redirects to is no tap's.
     if (!refused) this._chain.startedByUser = false;
-    this._moveFlow({ type: 'mainFramePost', url, refused, current: this._currentUri });
+    this._moveFlow({ type: 'mainFramePost', url, refused, current: this._currentUri, byBack: this._steppingBack });
+  }
+
+  /** Past a foreign page the back button landed on: further back, or the last site page when history ends. */
+  private async _stepPast(): Promise<void> {
+    if (await this.controller.canGoBack()) {
+      await this._stepBack();
+      return;
+    }
+    const { lastSitePage } = this._flow;
+    await this.controller.loadRequest(lastSitePage?.toString() ?? AppConstants.homeUrl);
+  }
+
+  /** The back button's step through history: a foreign page it lands on is stepped past. */
+  private async _stepBack(): Promise<void> {
+    this._steppingBack = true;
+    await this.controller.goBack();
   }
 
   /** The strip's close button, and back over a foreign page: the flow ends on the site page it began on. */
@@ -400,6 +427,7 @@ export class _WebViewScreenState {
     for (const effect of effects) {
       if (effect.type === 'pageRefusedNotice') this._showSnack(texts.pageRefused);
       if (effect.type === 'load') wait = this.controller.loadRequest(effect.url);
+      if (effect.type === 'goBack') wait = this._stepPast();
     }
     if (wait !== undefined) wait.catch(() => undefined);
     return wait;

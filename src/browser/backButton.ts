@@ -19,6 +19,8 @@ export interface BackContext {
   readonly currentUri: Uri | null;
   readonly lastBackPressAt: number | null;
   readonly controller: WebViewController;
+  /** One step back in the web view's history, as the back button takes it. */
+  goBack(): Promise<void>;
   nowMicros(): number;
   retry(): Promise<void>;
   recordBackPress(micros: number): void;
@@ -72,7 +74,7 @@ export const backRules: readonly BackRule[] = [
     name: 'history goes back',
     matches: async (context) => await context.controller.canGoBack(),
     decide: async (context) => {
-      await context.controller.goBack();
+      await context.goBack();
       return false;
     },
   },

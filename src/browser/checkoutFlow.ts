@@ -29,17 +29,27 @@ export const initialFlowFields: FlowFields = Object.freeze({ flow: null, lastSit
 
 export type FlowEvent =
   /** The web view saw the main frame send a form post (`refused`: it answered it empty, nothing was sent). */
-  | { readonly type: 'mainFramePost'; readonly url: string; readonly refused: boolean; readonly current: Uri | null }
+  | {
+      readonly type: 'mainFramePost';
+      readonly url: string;
+      readonly refused: boolean;
+      readonly current: Uri | null;
+      /** Sent by the back button's step through history. */
+      readonly byBack?: boolean;
+    }
   /** The main frame was asked to move; a redirect belongs to the navigation it redirects. */
   | { readonly type: 'mainFrameNavigation'; readonly isRedirect: boolean }
   /** A navigation rule let the main frame go to a host that begins a flow. */
   | { readonly type: 'begin'; readonly current: Uri | null }
-  | { readonly type: 'pageStarted'; readonly uri: Uri | null }
+  /** `byBack`: the back button's step through history brought it. */
+  | { readonly type: 'pageStarted'; readonly uri: Uri | null; readonly byBack?: boolean }
   /** The user closed the foreign page (the strip's close button, or back). */
   | { readonly type: 'close' };
 
 export type FlowEffect =
   | { readonly type: 'load'; readonly url: string }
+  /** One more step back: past a foreign page the back button stepped into. */
+  | { readonly type: 'goBack' }
   /** "यह page app में नहीं खुल सकता" */
   | { readonly type: 'pageRefusedNotice' };
 
@@ -109,6 +119,8 @@ export function nextFlowState(fields: FlowFields, event: FlowEvent): FlowTransit
   switch (event.type) {
     case 'mainFramePost': {
       const target = parseUri(event.url);
+      // A history move that sends an old form again begins nothing.
+      if (event.byBack === true) return changed(fields, { postUnderWay: false });
       // A refused post sent nothing; a post from a page outside the site and any flow begins nothing.
       const fromInside = fields.flow !== null || isSitePage(event.current);
       if (event.refused || target === null || !fromInside) return changed(fields, { postUnderWay: false });
@@ -127,6 +139,8 @@ export function nextFlowState(fields: FlowFields, event: FlowEvent): FlowTransit
       if (uri !== null && isSitePage(uri)) return changed(fields, { flow: null, lastSitePage: uri, postUnderWay: false });
       if (uri === null || !isForeignPage(uri)) return changed(fields, { postUnderWay: false });
       if (fields.flow !== null && uri.scheme === 'https') return changed(fields, { postUnderWay: false });
+      // An old payment's page in the history: back goes on past it, as past a redirect.
+      if (event.byBack === true) return changed(fields, { flow: null, postUnderWay: false }, [{ type: 'goBack' }]);
       // No rule let this page in (or it is plain http): back to the site, and say why.
       const effects: FlowEffect[] = [{ type: 'load', url: returnPage(fields) }, { type: 'pageRefusedNotice' }];
       return changed(fields, { flow: null, postUnderWay: false }, effects);

@@ -21,6 +21,7 @@ const MOMENTS: readonly (readonly [name: string, shown: readonly string[], hidde
   ['notice', ['snack', 'layer-webview'], ['layer-offline']],
   ['launch', ['panel-launch', 'launch-app'], []],
   ['share', ['panel-share', 'share-text', 'share-subject'], []],
+  ['checkout', ['foreign-page-strip', 'foreign-page-host', 'foreign-page-close', 'layer-webview'], ['layer-offline', 'layer-splash']],
   ['permission', ['panel-permission', 'permission-allow', 'permission-once', 'permission-deny'], []],
   ['exit-notice', ['snack', 'layer-webview'], []],
 ];
@@ -132,6 +133,8 @@ describe('npm run preview -- --screenshot DIR', () => {
     expect(byName.get('share')?.panel).toBe('share');
     expect(byName.get('offline')?.screen).toMatchObject({ isOffline: true, isLoading: false });
     expect(byName.get('slow-banner')?.screen).toMatchObject({ isSlow: true, isLoading: true });
+    expect(byName.get('checkout')?.screen).toMatchObject({ foreignHost: 'gateway.example', currentUrl: 'https://gateway.example/pay' });
+    expect(byName.get('checkout')?.boxes['foreign-page-close']).toMatchObject({ width: 48, height: 48 });
   });
 
   it('leaves no browser running', async () => {

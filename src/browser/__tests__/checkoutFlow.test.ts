@@ -37,11 +37,12 @@ const onSite: Written = { flow: null, last: CHECKOUT, post: false };
 const inFlow: Written = { flow: CHECKOUT, last: CHECKOUT, post: false };
 const sitePost: Written = { flow: null, last: CHECKOUT, post: true };
 
-const post = (url: string, current: string | null, refused = false): FlowEvent => ({
+const post = (url: string, current: string | null, refused = false, byBack = false): FlowEvent => ({
   type: 'mainFramePost',
   url,
   refused,
   current: current === null ? null : uri(current),
+  byBack,
 });
 const started = (url: string): FlowEvent => ({ type: 'pageStarted', uri: parseUri(url) });
 const backToCheckout: FlowEffect[] = [{ type: 'load', url: CHECKOUT }];
@@ -73,6 +74,10 @@ describe('checkout flow transitions', () => {
     ['a plain http page in a flow is stopped and ends the flow', inFlow, started('http://acs.bank.example/3ds'), onSite, stopped(CHECKOUT)],
     ['a look-alike of the site is foreign', onSite, started('https://selvaro.in.evil.example/'), onSite, stopped(CHECKOUT)],
     ['a page that is no web page changes nothing', inFlow, started('about:blank'), inFlow, []],
+    // the back button stepping through an old payment's pages
+    ['a foreign page the back button stepped into is stepped past, without a notice', onSite, { type: 'pageStarted', uri: uri(BANK), byBack: true }, onSite, [{ type: 'goBack' }]],
+    ['a site page the back button stepped to is the site’s as ever', inFlow, { type: 'pageStarted', uri: uri(CHECKOUT), byBack: true }, onSite, []],
+    ['a form a history step sends again begins nothing', onSite, post(GATEWAY, CHECKOUT, false, true), onSite, []],
     // the user leaves
     ['close loads the page the flow began on', { ...inFlow, last: 'https://selvaro.in/cart/' }, { type: 'close' }, { flow: null, last: 'https://selvaro.in/cart/', post: false }, backToCheckout],
     ['close of a foreign page with no flow loads the last site page', onSite, { type: 'close' }, onSite, backToCheckout],

@@ -70,7 +70,7 @@ describe('a card checkout through the gateway and the bank', () => {
     await fx.settle();
     expect(fx.web.loads).toEqual([DONE]);
     // the untapped move is offered to the browser, as anywhere on the site; the page start is stopped
-    expect(fx.notices.snacks).toEqual([texts.openInAppOffer, texts.pageRefused]);
+    expect(fx.notices.snacks).toEqual([texts.openInBrowserOffer('pay.example'), texts.pageRefused]);
   });
 
   it.each<[string, (fx: ScreenFixture) => Promise<unknown>]>([
@@ -120,7 +120,7 @@ describe('inside a flow', () => {
     fx.web.navigate('upi://pay?pa=other@upi', untapped);
     await fx.settle();
     expect(fx.launcher.launched).toHaveLength(1);
-    expect(fx.notices.snacks).toEqual([texts.openInAppOffer]);
+    expect(fx.notices.snacks).toEqual([texts.openPaymentOffer]);
   });
 
   it('keeps installers and downloads to their rules', async () => {
@@ -128,7 +128,7 @@ describe('inside a flow', () => {
     expect(fx.web.navigate('https://pay.example/app.apk', untapped)).toBe('prevent');
     expect(fx.web.navigate('https://pay.example/receipt.pdf', untapped)).toBe('prevent');
     await fx.settle();
-    expect(fx.notices.snacks).toEqual([texts.unsafeDownload, texts.openInAppOffer]);
+    expect(fx.notices.snacks).toEqual([texts.unsafeDownload, texts.openFileOffer]);
     expect(fx.launcher.launched).toEqual([]);
   });
 
@@ -165,6 +165,46 @@ describe('no foreign page without a flow', () => {
     expect(fx.web.navigate(GATEWAY, {})).toBe('prevent');
     await fx.settle();
     expect(fx.launcher.launched).toEqual([GATEWAY]);
+  });
+});
+
+describe('back after a finished payment', () => {
+  it('steps past the gateway’s and the bank’s pages in the history, without a notice, to the site page before them', async () => {
+    const fx = await onGateway();
+    fx.web.navigate(BANK, untapped);
+    await shown(fx, BANK);
+    await shown(fx, DONE);
+    fx.web.history = true;
+    await fx.state._onWillPop();
+    expect(fx.web.backs).toBe(1);
+    // the history sends the bank's form again: no flow from that
+    fx.web.formPost(GATEWAY);
+    fx.web.pageStarted(BANK);
+    await fx.settle();
+    expect(fx.web.backs).toBe(2);
+    fx.web.pageStarted(GATEWAY);
+    await fx.settle();
+    expect(fx.web.backs).toBe(3);
+    await shown(fx, CHECKOUT);
+    expect(fx.web.loads).toEqual([]);
+    expect(fx.notices.snacks).toEqual([]);
+    // with no history left, the last site page loads instead
+    fx.web.history = false;
+    await fx.state._onWillPop();
+    expect(fx.web.loads).toEqual(['https://selvaro.in/']);
+  });
+
+  it('a page’s own move after a step back is no step back: its foreign page is stopped with the notice', async () => {
+    const fx = await onCheckout();
+    fx.web.history = true;
+    await fx.state._onWillPop();
+    // the step back stayed in the page (a fragment): it finishes, no page starts
+    await fx.web.pageFinished(CHECKOUT);
+    fx.web.formPost('https://selvaro.in/checkout/start');
+    fx.web.pageStarted(BANK);
+    await fx.settle();
+    expect(fx.web.loads).toEqual([CHECKOUT]);
+    expect(fx.notices.snacks).toEqual([texts.pageRefused]);
   });
 });
 

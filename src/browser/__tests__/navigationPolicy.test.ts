@@ -220,7 +220,7 @@ describe('navigations of a frame inside the page', () => {
     await expect(decide(url, 'https://selvaro.in/', fx, frameUntapped)).resolves.toEqual({
       answer: 'prevent',
       ...stay,
-      snacks: [texts.openInAppOffer],
+      snacks: [texts.openPaymentOffer],
     });
     fx.notices.offers[0]?.tap();
     await fx.settle();

@@ -79,7 +79,7 @@ describe('a move to another app that no tap started', () => {
     const tapped = await move('upi://pay?pa=ads@upi', { isForMainFrame: false, hasGesture: true });
     expect(tapped).toMatchObject({ launched: ['upi://pay?pa=ads@upi'], offers: [] });
     const untappedPayment = await move('upi://pay?pa=ads@upi', { isForMainFrame: false, hasGesture: false });
-    expect(untappedPayment).toMatchObject({ launched: [], offers: [`${texts.openInAppOffer} [Open]`] });
+    expect(untappedPayment).toMatchObject({ launched: [], offers: [`${texts.openPaymentOffer} [Open]`] });
     const untappedStore = await move('market://details?id=com.example', { isForMainFrame: false, hasGesture: false });
     expect(untappedStore).toMatchObject({ launched: [], offers: [] });
   });

@@ -20,10 +20,11 @@ export function answerNavigationRequest(
   if (isGuardDownload(event)) return reportGuardDownload(handlers, event);
   // A main-frame post the guard saw (Android asks nobody about posts): the screen
   // learns where the page is going. A refused one sent nothing; the page stays.
+  // (A new window's post is refused by its own client and told as refused only: the page stays.)
   if (event.isMainFramePost === true || event.isRefusedFormPost === true) {
     const { url } = request;
     const refused = event.isRefusedFormPost === true;
-    tellHandlers(handlers, (h) => h.onMainFramePost?.({ url, refused }));
+    if (event.isMainFramePost === true) tellHandlers(handlers, (h) => h.onMainFramePost?.({ url, refused }));
     if (refused) tellHandlers(handlers, (h) => h.onRefusedFormPost(url));
     return false;
   }

@@ -33,7 +33,7 @@ export interface Box {
 }
 
 /** The app's controls whose place and size the manifest records, when shown. */
-const MEASURED = ['slow-banner', 'offline-retry', 'offline-screen', 'snack', 'splash-logo', 'layer-progress-bar'] as const;
+const MEASURED = ['slow-banner', 'offline-retry', 'offline-screen', 'snack', 'splash-logo', 'layer-progress-bar', 'foreign-page-close'] as const;
 
 export interface TourManifest {
   /** The phone's screen the tour ran on; every picture has this size. */
@@ -54,7 +54,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** The moments the tour takes a picture of, in order. */
-const MOMENTS = ['splash', 'home', 'slow-banner', 'offline', 'notice', 'launch', 'share', 'permission', 'exit-notice'] as const;
+const MOMENTS = ['splash', 'home', 'slow-banner', 'offline', 'notice', 'launch', 'share', 'checkout', 'permission', 'exit-notice'] as const;
 /** The first page when the tour starts from a deep link. */
 const LINK_MOMENT = 'link';
 
@@ -297,6 +297,23 @@ export class Tour {
     await this.capture('share');
     await this.tapUi('share-done');
     await this.layers([], ['panel-share']);
+
+    // A checkout crosses the payment gateway's page: the strip names its host; close, and back, return to the checkout.
+    await this.open('/checkout/');
+    await this.tapSite('#pay-choose-go');
+    await this.until('the gateway’s page', () => {
+      const screen = this.screen();
+      return !screen.isLoading && screen.foreignHost === 'gateway.example';
+    });
+    await this.layers(['foreign-page-strip']);
+    await this.capture('checkout');
+    await this.tapUi('foreign-page-close');
+    await this.until('the checkout page after close', () => this.finished('/checkout/'));
+    await this.layers([], ['foreign-page-strip']);
+    await this.tapSite('#pay-choose-go');
+    await this.until('the gateway’s page again', () => !this.screen().isLoading && this.screen().foreignHost !== null);
+    await this.ui.keyboard.press('Escape');
+    await this.until('the checkout page after back', () => this.finished('/checkout/'));
 
     // The teleprompter asks for camera and microphone first.
     await this.sendDeepLink(`${SITE}/tools/teleprompter/`);
