@@ -72,6 +72,8 @@ export class _WebViewScreenState {
   private _flow: FlowFields = initialFlowFields;
   /** The back button stepped back through history and its page has not started yet. */
   private _steppingBack = false;
+  /** A foreign page the back button landed on is being stepped past: its failure is no offline screen. */
+  private _passing = false;
   private _pageStarted!: () => void;
   /** Settles when the web view first reports a page of its own (started or failed). */
   private readonly _firstPage = new Promise<void>((resolve) => (this._pageStarted = resolve));
@@ -322,6 +324,7 @@ export class _WebViewScreenState {
     const uri = parseUri(url);
     const byBack = this._steppingBack;
     this._steppingBack = false;
+    this._passing = false;
     void this._track({ type: 'pageStarted', uri });
     this._moveFlow({ type: 'pageStarted', uri, byBack });
   }
@@ -341,6 +344,8 @@ export class _WebViewScreenState {
   }
 
   _onWebResourceError(error: { readonly isForMainFrame: boolean }): void {
+    // An old payment's page sent again from history fails, mostly; it is being left anyway.
+    if (this._passing && error.isForMainFrame) return;
     void this._track({ type: 'resourceError', isForMainFrame: error.isForMainFrame });
   }
 
@@ -427,7 +432,10 @@ export class _WebViewScreenState {
     for (const effect of effects) {
       if (effect.type === 'pageRefusedNotice') this._showSnack(texts.pageRefused);
       if (effect.type === 'load') wait = this.controller.loadRequest(effect.url);
-      if (effect.type === 'goBack') wait = this._stepPast();
+      if (effect.type === 'goBack') {
+        this._passing = true;
+        wait = this._stepPast();
+      }
     }
     if (wait !== undefined) wait.catch(() => undefined);
     return wait;

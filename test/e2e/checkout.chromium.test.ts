@@ -123,3 +123,17 @@ describe('no foreign page without a flow', () => {
     expect(a.snapshot().foreignHost).toBeNull();
   });
 });
+
+describe('back after a paid order', () => {
+  it('steps past the gateway’s and the bank’s pages in the history to the checkout page, with no notice and no offline screen', async () => {
+    const a = await onCheckout();
+    await a.tap('#pay-card-go');
+    await a.waitForPage(DONE, { timeout: 20_000 });
+    await a.pressBack();
+    await a.waitFor(() => a.currentUrl() === CHECKOUT && !a.snapshot().isLoading, { message: 'the checkout page', timeout: 20_000 });
+    await a.settle();
+    expect(a.currentUrl()).toBe(CHECKOUT);
+    expect(a.snapshot()).toMatchObject({ isOffline: false, foreignHost: null });
+    expect(a.snacks).toEqual([]);
+  });
+});

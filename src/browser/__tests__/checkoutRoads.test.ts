@@ -180,8 +180,11 @@ describe('back after a finished payment', () => {
     // the history sends the bank's form again: no flow from that
     fx.web.formPost(GATEWAY);
     fx.web.pageStarted(BANK);
+    // sent again from history, it fails (a cache miss): no offline screen for a page being left
+    fx.web.error({ isForMainFrame: true });
     await fx.settle();
     expect(fx.web.backs).toBe(2);
+    expect(fx.state.getSnapshot().isOffline).toBe(false);
     fx.web.pageStarted(GATEWAY);
     await fx.settle();
     expect(fx.web.backs).toBe(3);

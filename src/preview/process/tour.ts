@@ -339,7 +339,11 @@ export class Tour {
       const before = this.session.view().notices.snack?.id ?? 0;
       await this.ui.keyboard.press(press % 2 === 0 ? 'Escape' : 'Alt+ArrowLeft');
       await sleep(150);
-      await this.until('the app to settle after back', () => !this.screen().isLoading);
+      // Back may step past an old payment's pages, one after the other: settled once a site page shows.
+      await this.until('the app to settle after back', () => {
+        const screen = this.screen();
+        return !screen.isLoading && screen.foreignHost === null;
+      });
       const snack = this.session.view().notices.snack;
       if (snack !== null && snack.id !== before && snack.text === texts.pressBackAgain) {
         await this.layers(['snack']);
