@@ -4,6 +4,7 @@
  * saved, a frame's moves carry the frame and the gesture, and a late answer
  * leaves the decision to the closed rule.
  */
+import { texts } from '../../src/browser/texts';
 import { PLAYER, PLAYER_UPI } from '../../src/demoSite/pages';
 import { SITE, type E2EApp, type StartAppOptions } from './harness';
 import { environmentForFile } from './environmentHooks';
@@ -96,6 +97,18 @@ describe('a foreign frame', () => {
     expect(a.launches).toEqual([]);
     await player(a)?.locator('#pay').tap();
     await a.waitFor(() => a.launches.length > 0, { message: 'the tapped move' });
+    expect(a.launches).toEqual([PLAYER_UPI]);
+    expect(a.currentUrl()).toBe(`${SITE}/embedded-player/?auto=upi`);
+  });
+
+  it('offers a payment app its frame opens with no tap in the notice, and launches it once on Open', async () => {
+    const a = await start('/embedded-player/?auto=upi');
+    await a.waitFor(() => a.notices.offers.length > 0, { message: 'the offer' });
+    expect(a.launches).toEqual([]);
+    expect(a.snacks).toEqual([texts.openPaymentOffer]);
+    a.notices.offers[0]?.tap();
+    await a.waitFor(() => a.launches.length > 0, { message: 'the launch' });
+    await a.settle();
     expect(a.launches).toEqual([PLAYER_UPI]);
     expect(a.currentUrl()).toBe(`${SITE}/embedded-player/?auto=upi`);
   });
