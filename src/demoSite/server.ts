@@ -1,6 +1,7 @@
 /**
  * The demo site over real https on loopback, under the site's own host names,
- * one foreign host (an embedded player), and a payment gateway and a bank. Chromium reaches it through a
+ * foreign hosts (an embedded player, an identity provider), and a payment
+ * gateway and a bank. Chromium reaches it through a
  * host-resolver rule that maps those hosts to this server and fails every other
  * host, and trusts only the key of the certificate made here for this run
  * (`chromiumArgs`).
@@ -14,12 +15,13 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { IDP_HOST } from './accountPages';
 import { BANK_HOST, checkoutRoute, GATEWAY_HOST } from './checkoutPages';
 import { BROKEN_PREFIX, PLAYER_HOST, route } from './pages';
 
 export const SITE_HOSTS: readonly string[] = Object.freeze(['selvaro.in', 'www.selvaro.in']);
-/** Hosts that are not the site's but are served here too: the foreign player. */
-export const FOREIGN_HOSTS: readonly string[] = Object.freeze([PLAYER_HOST]);
+/** Hosts that are not the site's but are served here too: the foreign player, the identity provider. */
+export const FOREIGN_HOSTS: readonly string[] = Object.freeze([PLAYER_HOST, IDP_HOST]);
 /** The checkout's payment gateway and bank: their pages show in the top frame during a payment. */
 export const PAYMENT_HOSTS: readonly string[] = Object.freeze([GATEWAY_HOST, BANK_HOST]);
 const SERVED_HOSTS = [...SITE_HOSTS, ...FOREIGN_HOSTS, ...PAYMENT_HOSTS];
@@ -36,6 +38,10 @@ export interface DemoSite {
   readonly port: number;
   /** Base64 SHA-256 of the certificate's public key, for `--ignore-certificate-errors-spki-list`. */
   readonly spkiHash: string;
+  /** The certificate (PEM), for clients other than Chromium that reach the served hosts. */
+  readonly cert: string;
+  /** Where a served host is reached on loopback and the certificate it shows, or `null` for a host not served here. */
+  routeTo(host: string): { readonly address: string; readonly port: number; readonly ca: string } | null;
   /** Chromium flags that send the served hosts here, every other host nowhere, and trust the certificate. */
   readonly chromiumArgs: readonly string[];
   /** Every request answered or held, in arrival order. */
@@ -103,16 +109,36 @@ export async function startDemoSite(): Promise<DemoSite> {
     const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
     const method = request.method ?? 'GET';
     const query = new URLSearchParams(q === -1 ? '' : url.slice(q + 1));
+    const cookie = request.headers.cookie ?? '';
     const checkout =
-      PAYMENT_HOSTS.includes(host) || path.startsWith('/checkout/')
-        ? checkoutRoute(host, path, { method, query, cookie: request.headers.cookie ?? '', body })
-        : null;
-    const result = checkout ?? route(method, path, query, host);
+      PAYMENT_HOSTS.includes(host) || path.startsWith('/checkout/') ? checkoutRoute(host, path, { method, query, cookie, body }) : null;
+    const result = checkout ?? route(method, path, query, host, cookie);
     const send = (): void => {
       if (response.destroyed) return;
-      response.writeHead(result.status, result.headers);
-      response.end(method === 'HEAD' ? undefined : result.body);
+      response.writeHead(result.status, result.headers as Record<string, string | string[]>);
+      const { trickle } = result;
+      if (method === 'HEAD' || trickle === undefined) {
+        response.end(method === 'HEAD' ? undefined : result.body);
+        return;
+      }
+      response.write(result.body);
+      let sent = Buffer.byteLength(result.body);
+      const piece = Buffer.alloc(trickle.chunk, 0x20);
+      const timer = setInterval(() => {
+        if (response.destroyed) {
+          clearInterval(timer);
+          return;
+        }
+        const size = Math.min(trickle.chunk, trickle.size - sent);
+        sent += size;
+        if (sent >= trickle.size) {
+          clearInterval(timer);
+          response.end(piece.subarray(0, size));
+        } else response.write(piece.subarray(0, size));
+      }, trickle.everyMs);
+      response.on('close', () => clearInterval(timer));
     };
+    // a server that takes its time to answer (the gateway starting a UPI payment)
     if (checkout?.delayMs === undefined) send();
     else setTimeout(send, checkout.delayMs);
   };
@@ -176,6 +202,8 @@ export async function startDemoSite(): Promise<DemoSite> {
   return {
     port,
     spkiHash,
+    cert,
+    routeTo: (host) => (SERVED_HOSTS.includes(host.toLowerCase()) ? { address: '127.0.0.1', port, ca: cert } : null),
     chromiumArgs: Object.freeze([
       `--host-resolver-rules=${SERVED_HOSTS.map((h) => `MAP ${h}:443 127.0.0.1:${port}`).join(',')},MAP * ~NOTFOUND`,
       `--ignore-certificate-errors-spki-list=${spkiHash}`,

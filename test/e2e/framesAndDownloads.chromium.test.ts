@@ -6,7 +6,7 @@
  */
 import { texts } from '../../src/browser/texts';
 import { PLAYER, PLAYER_UPI } from '../../src/demoSite/pages';
-import { SITE, type E2EApp, type StartAppOptions } from './harness';
+import { SITE, savedFileAddress, type E2EApp, type StartAppOptions } from './harness';
 import { environmentForFile } from './environmentHooks';
 
 jest.setTimeout(30_000);
@@ -42,12 +42,12 @@ describe('downloads', () => {
     expect(a.currentUrl()).toBe(`${SITE}/links/`);
   });
 
-  it('a PDF sent as an attachment is handed out typed and the page stays', async () => {
+  it('a PDF sent as an attachment is handed out typed, as the file under its name, and the page stays', async () => {
     const a = await start('/links/');
     await a.tap('#pdf-attachment');
     await a.waitFor(() => a.launches.length > 0, { message: 'the hand-out' });
     await a.settle();
-    expect(a.launchRequests).toEqual([{ url: `${SITE}/download?file=Catalogue.pdf`, mimeType: 'application/pdf', packageName: null }]);
+    expect(a.launchRequests).toEqual([{ url: expect.stringMatching(savedFileAddress('Catalogue.pdf')), mimeType: 'application/pdf', packageName: null }]);
     expect(downloads(a)).toEqual([
       expect.objectContaining({ mimeType: 'application/pdf', contentDisposition: 'attachment; filename="Catalogue.pdf"' }),
     ]);
@@ -59,16 +59,20 @@ describe('downloads', () => {
 describe('downloads from a frame', () => {
   const files = (a: E2EApp) => a.page.frames().find((f) => f.url().startsWith(`${SITE}/moves/files/`));
 
-  it('reach the screen as the frame’s, with the tap only when there was one', async () => {
+  // The phone's guard never sees a frame's request, so it cannot tell a tap there.
+  it('reach the screen as a frame’s without a tap, the site’s file too: offered, never handed out', async () => {
     const a = await start('/moves/file-frame/?auto=1');
     await a.waitFor(() => downloads(a).length === 1, { message: 'the frame’s own move to the file' });
     await a.open(`${SITE}/moves/file-frame/`);
     await files(a)?.locator('#get').tap();
     await a.waitFor(() => downloads(a).length === 2, { message: 'the tapped file' });
+    await a.settle();
     expect(downloads(a).map((d) => [d.url, d.isForMainFrame, d.hasGesture])).toEqual([
       [`${SITE}/download?file=Catalogue.pdf`, false, false],
-      [`${SITE}/download?file=Catalogue.pdf`, false, true],
+      [`${SITE}/download?file=Catalogue.pdf`, false, false],
     ]);
+    expect(a.launches).toEqual([]);
+    expect(a.notices.offers).toHaveLength(2);
     expect(a.currentUrl()).toBe(`${SITE}/moves/file-frame/`);
   });
 });
@@ -81,10 +85,8 @@ describe('a foreign frame', () => {
     await player(a)?.locator('#next').tap();
     await a.waitFor(() => player(a)?.url() === `${PLAYER}/embed/2/`, { message: 'the tapped move' });
     await a.settle();
-    expect(a.events.filter((e) => e.type === 'navigationRequest')).toEqual([
-      { type: 'navigationRequest', url: `${PLAYER}/embed/2/`, isForMainFrame: false, hasGesture: false, decision: 'navigate' },
-      { type: 'navigationRequest', url: `${PLAYER}/embed/2/`, isForMainFrame: false, hasGesture: true, decision: 'navigate' },
-    ]);
+    // never asked about, as Android never asks
+    expect(a.events.filter((e) => e.type === 'navigationRequest')).toEqual([]);
     expect(await player(a)?.textContent('#second')).toBe('Second video');
     expect(a.launches).toEqual([]);
     expect(a.currentUrl()).toBe(`${SITE}/embedded-player/`);
@@ -98,6 +100,10 @@ describe('a foreign frame', () => {
     await player(a)?.locator('#pay').tap();
     await a.waitFor(() => a.launches.length > 0, { message: 'the tapped move' });
     expect(a.launches).toEqual([PLAYER_UPI]);
+    expect(a.events.flatMap((e) => (e.type === 'navigationRequest' ? [[e.url, e.isForMainFrame, e.hasGesture]] : []))).toEqual([
+      [PLAYER_UPI, false, false],
+      [PLAYER_UPI, false, true],
+    ]);
     expect(a.currentUrl()).toBe(`${SITE}/embedded-player/?auto=upi`);
   });
 

@@ -170,18 +170,6 @@ describe('navigation requests', () => {
   it.each<[string, string, (r: Recorded) => Promise<unknown>, string]>([
     ['a foreign frame taking the main frame', '/embedded-player/', (r) => frame(r, PLAYER)!.click('#take-over'), `${PLAYER}/embed/2/`],
     [
-      'the page moving a foreign frame',
-      '/embedded-player/',
-      (r) => r.view.runJavaScript(`document.getElementById('player').src = '${PLAYER}/embed/2/?by=page'`),
-      `${PLAYER}/embed/2/?by=page`,
-    ],
-    [
-      'a sandboxed frame moving itself',
-      '/frames/',
-      (r) => frame(r, `${SITE}/frames/inner/`)!.evaluate(() => void (location.href = '/books/?by=sandbox')),
-      `${SITE}/books/?by=sandbox`,
-    ],
-    [
       'a link tapped with scripts off',
       '/',
       async (r) => {
@@ -472,11 +460,12 @@ describe('downloads', () => {
   const files = (r: Recorded) => r.view.page.frameLocator('#files');
   it.each<[string, string, (r: Recorded) => Promise<unknown>, boolean, boolean]>([
     ['a frame that moves itself to an attachment', '/moves/file-frame/?auto=1', async () => undefined, false, false],
-    ['a tap in a frame on an attachment', '/moves/file-frame/', (r) => files(r).locator('#get').click(), false, true],
+    // the phone's guard notes no request of a frame: no tap can be told
+    ['a tap in a frame on an attachment', '/moves/file-frame/', (r) => files(r).locator('#get').click(), false, false],
     ['a tapped link whose redirect becomes the download', '/moves/', (r) => r.view.page.click('#redirect-file'), true, true],
     // no navigation comes before it, on the phone either: the closed defaults
     ['a link with the download attribute', '/links/', (r) => r.view.page.click('#download'), false, false],
-  ])('carry the frame and the gesture of the navigation that became them: %s', async (_what, path, act, isForMainFrame, hasGesture) => {
+  ])('carry the frame and the gesture of the main-frame navigation that became them, else read as a frame’s: %s', async (_what, path, act, isForMainFrame, hasGesture) => {
     const r = await openView();
     await load(r, path);
     await act(r);
@@ -503,29 +492,35 @@ describe('downloads', () => {
 
 describe('frames', () => {
   const frameOf = (r: Recorded) => r.view.page.frames().find((f) => f.url().startsWith(PLAYER));
+  const frame = (r: Recorded, prefix: string) => r.view.page.frames().find((f) => f.url().startsWith(prefix));
 
-  it('ask about a frame’s own moves, with the frame and the gesture, but not about its first document', async () => {
-    const r = await openView();
-    await load(r, '/embedded-player/');
-    await frameOf(r)?.click('#next');
-    await r.waitFor(() => frameOf(r)?.url() === `${PLAYER}/embed/2/`, 'the tapped move');
-    await load(r, '/embedded-player/?auto=web');
-    await r.waitFor(() => frameOf(r)?.url() === `${PLAYER}/embed/2/`, 'the move on its own');
-    expect(r.requests).toEqual([
-      { url: `${PLAYER}/embed/2/`, isForMainFrame: false, hasGesture: true, isRedirect: false },
-      { url: `${PLAYER}/embed/2/`, isForMainFrame: false, hasGesture: false, isRedirect: false },
-    ]);
-    expect(r.view.url).toBe(`${SITE}/embedded-player/?auto=web`);
-  });
-
-  it('keep a frame where it is when its move is prevented, the page untouched', async () => {
+  // Android offers no frame's move to a web page: it goes ahead, whatever the handler would say.
+  it.each<[string, string, (r: Recorded) => Promise<unknown>, (r: Recorded) => string | undefined, string]>([
+    ['a foreign frame’s tapped move', '/embedded-player/', (r) => frameOf(r)!.click('#next'), (r) => frameOf(r)?.url(), `${PLAYER}/embed/2/`],
+    ['a foreign frame’s move on its own', '/embedded-player/?auto=web', async () => undefined, (r) => frameOf(r)?.url(), `${PLAYER}/embed/2/`],
+    [
+      'the page moving a foreign frame',
+      '/embedded-player/',
+      (r) => r.view.runJavaScript(`document.getElementById('player').src = '${PLAYER}/embed/2/?by=page'`),
+      (r) => frameOf(r)?.url(),
+      `${PLAYER}/embed/2/?by=page`,
+    ],
+    [
+      'a sandboxed frame moving itself',
+      '/frames/',
+      (r) => frame(r, `${SITE}/frames/inner/`)!.evaluate(() => void (location.href = '/books/?by=sandbox')),
+      (r) => frame(r, `${SITE}/books/`)?.url(),
+      `${SITE}/books/?by=sandbox`,
+    ],
+  ])('never ask about %s to another web page', async (_what, path, act, where, target) => {
     const r = await openView();
     r.answer = () => 'prevent';
-    await load(r, '/embedded-player/?auto=web');
-    await r.waitFor(() => r.requests.length === 1, 'the move');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(frameOf(r)?.url()).toBe(`${PLAYER}/embed/?auto=web`);
-    expect(r.log.filter((l) => l.startsWith('error'))).toEqual([]);
+    await load(r, path);
+    await act(r);
+    await r.waitFor(() => where(r) === target, 'the frame to move');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(r.requests).toEqual([]);
+    expect(r.view.url).toBe(`${SITE}${path}`);
   });
 
   it('ask about a frame’s move to another scheme with its user activation', async () => {

@@ -6,9 +6,9 @@
  * How each Android behaviour is reproduced:
  * - navigation requests: documents pause at the request stage (`Fetch`); a
  *   pause is asked about only when `Page.frameRequestedNavigation` said a page
- *   or frame started it (links, forms, script, and their redirects), so
- *   history moves, a frame's first document and the app's own loads pass
- *   unasked, as on Android;
+ *   or frame started it in the main frame (links, forms, script, and their
+ *   redirects), so history moves, a frame's moves to web pages and the app's
+ *   own loads pass unasked, as on Android;
  *   `Fetch` is on only while the page has frames or scripts off, or while a
  *   page's move is under way: an init script holds the page in a prompt on the
  *   Navigation API's `navigate` event, and when a frame is put into the page,
@@ -28,8 +28,8 @@
  *   (`framesAndGestures.ts`);
  * - downloads: reported with the type and disposition of their response (the
  *   document's, or the response stage of a direct download request) and the
- *   frame and gesture of the navigation that became them, never saved
- *   (`downloads.ts`);
+ *   gesture of the main-frame navigation that became them (none noted: a
+ *   frame's, without a tap), never saved (`downloads.ts`);
  * - page events: started at the main frame's commit, finished at its load event,
  *   a main-frame error from the failed document request, progress synthesised
  *   (`pageEvents.ts`);

@@ -2,10 +2,11 @@
  * Downloads: nothing is saved; a download the page starts goes to the screen's
  * download handler with its response's type and disposition (the document's,
  * or the response stage of a direct download request such as `<a download>`),
- * and with the frame and the gesture of the navigation that turned into it (its
- * first request, whichever hop of its redirect chain became the download). A
- * direct download follows no navigation: like the phone's guard with no request
- * noted, it reads as the main frame without a tap.
+ * and with the gesture of the main-frame navigation that turned into it (its
+ * first request's, whichever hop of its redirect chain became the download).
+ * Only the main frame's navigations are noted, as only they reach the phone's
+ * guard: a frame's download, or a direct one that follows no navigation, reads
+ * as a frame's without a tap.
  */
 import { reportDownload } from '../../browser/webViewContract';
 import type { DownloadRequest } from '../../browser/ports';
@@ -30,7 +31,7 @@ export class Downloads implements PauseNeed {
   private readonly direct = new Map<string, number>();
   /** Type and disposition of recent responses, by address, for the downloads they may become. */
   private readonly signs = new Map<string, { mimeType: string; contentDisposition: string; at: number }>();
-  /** Frame and gesture of each document request's first hop, by request id, while it runs. */
+  /** Frame and gesture of each main-frame document request's first hop, by request id, while it runs. */
   private readonly chains = new Map<string, Started>();
   /** The same, by every address the chain passed, for the downloads they may become. */
   private readonly navigations = new Map<string, Started & { readonly at: number }>();
@@ -55,7 +56,7 @@ export class Downloads implements PauseNeed {
   }
 
   onRequestWillBeSent(e: RequestSent): void {
-    if (e.type !== 'Document' || e.request === undefined) return;
+    if (e.type !== 'Document' || e.request === undefined || e.frameId !== this.session.mainFrameId) return;
     const now = Date.now();
     for (const [key, value] of this.navigations) if (now - value.at > NAVIGATION_TTL_MS) this.navigations.delete(key);
     const first = e.redirectResponse === undefined ? undefined : this.chains.get(e.requestId);

@@ -3,8 +3,8 @@
  * (`Fetch`) only while something needs them paused, since while `Fetch` is on
  * at all every request of the page detours through DevTools; a pause is asked
  * about only when a page or frame started it (links, forms, script, and their
- * redirects), so history moves, a frame's first document and the app's own
- * loads pass unasked, as on Android. Nor is any request but a GET asked about
+ * redirects) in the main frame, so history moves, every move of a frame to a
+ * web page and the app's own loads pass unasked, as on Android. Nor is any request but a GET asked about
  * (Android never offers one): a main-frame form post is told to the handlers
  * and goes ahead where `allowsFormPost` lets it (https), else it is answered
  * with an empty 204, so nothing is sent and the page stays. As on Android, a
@@ -265,6 +265,9 @@ export class NavigationRequests {
     // Only navigations a page or frame started (their loader was marked when
     // they started) are asked about, every redirect hop included.
     if (loader === undefined || !this.pageInitiated.has(loader)) return resume();
+    // Android offers a frame's move to another web page to nobody: it goes on
+    // unasked (a redirect of it to another scheme is still asked, at its response).
+    if (!isForMainFrame) return letThrough();
     const isRedirect = this.asked.has(loader);
     // Android never counts a redirect hop as the user's: only the first request carries the tap.
     const request = { url, isForMainFrame, hasGesture: !isRedirect && this.gestureOf(loader), isRedirect };
