@@ -27,7 +27,7 @@ export const GATEWAY_TERMS = 'https://help.gateway-terms.example/terms';
 /** How long the gateway's server takes to start a UPI payment. */
 export const UPI_CALL_MS = 300;
 
-const SESSION_COOKIE = 'srx_session';
+const SESSION_COOKIE = 'srx_cart_session';
 const SESSION = `cart-${ORDER}`;
 
 /** What a checkout route needs of the request beyond its path. */
