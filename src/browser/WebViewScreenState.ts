@@ -73,8 +73,13 @@ export class _WebViewScreenState {
   private _flow: FlowFields = initialFlowFields;
   /** The back button stepped back through history and its page has not started yet. */
   private _steppingBack = false;
-  /** A foreign page the back button landed on is being stepped past: its failure is no offline screen. */
+  /**
+   * A foreign page the back button landed on is being stepped past once it has
+   * come to rest (finished, or failed and finished): history moves issued while
+   * its navigation is still under way go nowhere. Its failure is no offline screen.
+   */
   private _passing = false;
+  private _passWhenFinished = false;
   private _pageStarted!: () => void;
   /** Settles when the web view first reports a page of its own (started or failed). */
   private readonly _firstPage = new Promise<void>((resolve) => (this._pageStarted = resolve));
@@ -341,6 +346,7 @@ export class _WebViewScreenState {
     const byBack = this._steppingBack;
     this._steppingBack = false;
     this._passing = false;
+    this._passWhenFinished = false;
     void this._track({ type: 'pageStarted', uri });
     this._moveFlow({ type: 'pageStarted', uri, byBack });
   }
@@ -357,6 +363,9 @@ export class _WebViewScreenState {
     // A history step within the page (a fragment) starts no page: the step is over.
     this._steppingBack = false;
     await this._track({ type: 'pageFinished', uri: parseUri(url) });
+    if (!this._passWhenFinished || !this._mounted) return;
+    this._passWhenFinished = false;
+    await this._stepPast().catch(() => undefined);
   }
 
   _onWebResourceError(error: { readonly isForMainFrame: boolean }): void {
@@ -448,9 +457,10 @@ export class _WebViewScreenState {
     for (const effect of effects) {
       if (effect.type === 'pageRefusedNotice') this._showSnack(texts.pageRefused);
       if (effect.type === 'load') wait = this.controller.loadRequest(effect.url);
+      // stepped past once its page has finished (`_onPageFinished`)
       if (effect.type === 'goBack') {
         this._passing = true;
-        wait = this._stepPast();
+        this._passWhenFinished = true;
       }
     }
     if (wait !== undefined) wait.catch(() => undefined);

@@ -169,7 +169,7 @@ describe('no foreign page without a flow', () => {
 });
 
 describe('back after a finished payment', () => {
-  it('steps past the gateway’s and the bank’s pages in the history, without a notice, to the site page before them', async () => {
+  it('steps past the gateway’s and the bank’s pages in the history, once each has come to rest, without a notice, to the site page before them', async () => {
     const fx = await onGateway();
     fx.web.navigate(BANK, untapped);
     await shown(fx, BANK);
@@ -177,24 +177,37 @@ describe('back after a finished payment', () => {
     fx.web.history = true;
     await fx.state._onWillPop();
     expect(fx.web.backs).toBe(1);
-    // the history sends the bank's form again: no flow from that
-    fx.web.formPost(GATEWAY);
-    fx.web.pageStarted(BANK);
-    // sent again from history, it fails (a cache miss): no offline screen for a page being left
+    // the history sends the gateway's form again: no flow from that; it fails (a cache miss), no offline screen
+    fx.web.formPost('https://pay.example/return');
+    fx.web.pageStarted('https://pay.example/return');
+    await fx.settle();
+    // a history move while that page's navigation is under way would go nowhere: the step waits for its finish
+    expect(fx.web.backs).toBe(1);
     fx.web.error({ isForMainFrame: true });
+    await fx.web.pageFinished('https://pay.example/return');
     await fx.settle();
     expect(fx.web.backs).toBe(2);
     expect(fx.state.getSnapshot().isOffline).toBe(false);
-    fx.web.pageStarted(GATEWAY);
+    await shown(fx, BANK);
+    expect(fx.web.backs).toBe(3);
+    // a later finish of the page stepped to steps no further
+    await fx.web.pageFinished(BANK);
     await fx.settle();
     expect(fx.web.backs).toBe(3);
     await shown(fx, CHECKOUT);
     expect(fx.web.loads).toEqual([]);
     expect(fx.notices.snacks).toEqual([]);
-    // with no history left, the last site page loads instead
-    fx.web.history = false;
+  });
+
+  it('with no history left behind a foreign page it stepped into, loads the last site page', async () => {
+    const fx = await onGateway();
+    await shown(fx, DONE);
+    fx.web.history = true;
     await fx.state._onWillPop();
-    expect(fx.web.loads).toEqual(['https://selvaro.in/']);
+    fx.web.history = false;
+    await shown(fx, GATEWAY);
+    expect(fx.web.loads).toEqual([DONE]);
+    expect(fx.notices.snacks).toEqual([]);
   });
 
   it('a page’s own move after a step back is no step back: its foreign page is stopped with the notice', async () => {
