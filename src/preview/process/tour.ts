@@ -38,9 +38,6 @@ export interface Box {
 }
 
 /** The app's controls whose place and size the manifest records, when shown. */
-<<<<<<< HEAD
-const MEASURED = ['slow-banner', 'offline-retry', 'offline-screen', 'snack', 'splash-logo', 'layer-progress-bar', 'foreign-page-close'] as const;
-=======
 const MEASURED = [
   'slow-banner',
   'slow-banner-text',
@@ -55,8 +52,8 @@ const MEASURED = [
   'layer-progress-bar',
   'layer-webview',
   'preview-keyboard',
+  'foreign-page-close',
 ] as const;
->>>>>>> main
 
 export interface TourManifest {
   /** The phone's screen the tour ran on; every picture has this size. */
@@ -366,7 +363,6 @@ export class Tour {
     await this.tapUi('share-done');
     await this.layers([], ['panel-share']);
 
-<<<<<<< HEAD
     // A checkout crosses the payment gateway's page: the strip names its host; close, and back, return to the checkout.
     await this.open('/checkout/');
     await this.tapSite('#pay-choose-go');
@@ -383,9 +379,8 @@ export class Tour {
     await this.until('the gateway’s page again', () => !this.screen().isLoading && this.screen().foreignHost !== null);
     await this.ui.keyboard.press('Escape');
     await this.until('the checkout page after back', () => this.finished('/checkout/'));
-=======
+
     if (this.keyboard) await this.typeLowOnAPage();
->>>>>>> main
 
     // The teleprompter asks for camera and microphone first.
     await this.sendDeepLink(`${SITE}/tools/teleprompter/`);
