@@ -91,8 +91,9 @@ export const navigationRules: readonly NavigationRule[] = [
   {
     // A gateway's frame opens the UPI app after its own network call, long after the tap: the user says.
     name: 'payment app from a frame without a tap',
+    // (what a tap would refuse as an installer is no payment: it stays dropped)
     matches: ({ target, isForMainFrame, hasGesture }) =>
-      !isForMainFrame && !hasGesture && AppConstants.paymentSchemes.has(target.scheme),
+      !isForMainFrame && !hasGesture && AppConstants.paymentSchemes.has(target.scheme) && !AppConstants.isBlockedDownload(target),
     decide: ({ target }, context) => {
       context.offerExternal(target);
       return 'prevent';

@@ -66,6 +66,8 @@ describe('navigation rules', () => {
     ['frame leaving the web without a tap', 'market://details?id=com.example', 'https://selvaro.in/', frameUntapped],
     ['frame leaving the web without a tap', 'intent://pay#Intent;scheme=upi;end', 'https://selvaro.in/', frameUntapped],
     ['payment app from a frame without a tap', 'phonepe://pay?pa=shop@upi', 'https://selvaro.in/', frameUntapped],
+    // a tap would meet "Unsafe download blocked": never offered for a launch
+    ['frame leaving the web without a tap', 'upi:///evil.example/app.apk', 'https://selvaro.in/', frameUntapped],
     ['anything else to another app', 'upi://pay?pa=ads@upi', 'https://selvaro.in/', frameTapped],
     ['teleprompter behind the gate', 'https://selvaro.in/teleprompter/script.pdf', READER],
     ['product from the reader', 'https://selvaro.in/product/app.apk', READER],
