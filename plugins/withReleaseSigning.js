@@ -9,17 +9,26 @@ const { withAppBuildGradle } = require('expo/config-plugins');
 const MARK = '// selvaro: release signing';
 const NAMES = ['SELVARO_UPLOAD_STORE_FILE', 'SELVARO_UPLOAD_STORE_PASSWORD', 'SELVARO_UPLOAD_KEY_ALIAS', 'SELVARO_UPLOAD_KEY_PASSWORD'];
 
-// Null when unset or on EAS Build; all four or a build error, so a half-set key never
-// falls back to the debug key unnoticed. A relative store file is read from the project
-// folder (beside package.json), since android/ is regenerated.
+// Null when unset or on EAS Build. A half-set key never falls back to the debug key
+// unnoticed: a build that runs a release task stops before any task runs, naming what is
+// missing, while debug builds go on. A leading ~ is the home folder (no shell reads
+// gradle.properties); a relative store file is read from the project folder (beside
+// package.json), since android/ is regenerated.
 const READER = `${MARK}: the upload key from Gradle properties or the environment, read at build time.
 def selvaroUploadSigning = { ->
     def names = [${NAMES.map((name) => `'${name}'`).join(', ')}]
     def values = names.collectEntries { name -> [(name): findProperty(name) ?: System.getenv(name)] }
     def missing = names.findAll { name -> !values[name] }
     if (System.getenv('EAS_BUILD') || missing.size() == names.size()) return null
-    if (!missing.isEmpty()) throw new GradleException("Release signing: set all of \${names.join(', ')} or none; missing \${missing.join(', ')}")
+    if (!missing.isEmpty()) {
+        def problem = "Release signing: set all of \${names.join(', ')} or none; missing \${missing.join(', ')}"
+        gradle.taskGraph.whenReady { graph ->
+            if (graph.allTasks.any { task -> task.name.contains('Release') }) throw new GradleException(problem)
+        }
+        return null
+    }
     def storePath = values['SELVARO_UPLOAD_STORE_FILE'].toString()
+    if (storePath == '~' || storePath.startsWith('~/')) storePath = System.getProperty('user.home') + storePath.substring(1)
     return [
         storeFile: new File(storePath).isAbsolute() ? new File(storePath) : new File(projectRoot, storePath),
         storePassword: values['SELVARO_UPLOAD_STORE_PASSWORD'].toString(),

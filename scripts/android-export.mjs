@@ -4,6 +4,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { projectBin } from './installed.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /**
  * Exports the Expo project in `projectDir` (relative to `cwd`) and measures the output.
@@ -13,7 +18,7 @@ import path from 'node:path';
 export async function exportAndroid({ cwd, projectDir = '.', quiet = false }) {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'selvaro-bundle-'));
   try {
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir, projectDir], {
+    const result = spawnSync(projectBin(ROOT, 'expo'), ['export', '--platform', 'android', '--output-dir', outDir, projectDir], {
       cwd,
       stdio: quiet ? ['ignore', 'ignore', 'pipe'] : 'inherit',
       encoding: 'utf8',

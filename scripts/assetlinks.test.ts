@@ -78,6 +78,77 @@ describe('npm run assetlinks', () => {
     }
   });
 
+  describe('--check with the keys the file must list', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'assetlinks-keys-'));
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+    const fileWith = (name: string, ...keys: string[]) => {
+      const file = join(dir, name);
+      writeFileSync(file, JSON.stringify([{ relation: ['delegate_permission/common.handle_all_urls'], target: { namespace: 'android_app', package_name: PACKAGE, sha256_cert_fingerprints: keys } }]));
+      return file;
+    };
+
+    it.each<[string, string[], string[], RegExp | null]>([
+      ['the one key it lists', [KEY_A], ['--sha256', KEY_A], null],
+      ["keytool's line for it", [KEY_A], ['--sha256', `SHA256: ${KEY_A.toLowerCase()}`], null],
+      ['both keys it lists, in another order', [KEY_A, KEY_B], ['--sha256', KEY_B, '--sha256', KEY_A], null],
+      ['a key it lacks', [KEY_A], ['--sha256', KEY_B], new RegExp(`lacks ${KEY_B}; lists "${KEY_A}", not given$`)],
+      ['a second key it lacks', [KEY_A], ['--sha256', KEY_A, '--sha256', KEY_B], new RegExp(`lacks ${KEY_B}$`)],
+      ['one of its two keys only', [KEY_A, KEY_B], ['--sha256', KEY_A], new RegExp(`lists "${KEY_B}", not given$`)],
+    ])('given %s', (name, listed, keys, difference) => {
+      const file = fileWith(`${name.replace(/\W+/g, '-')}.json`, ...listed);
+      const { status, stderr } = run(['--check', file, ...keys]);
+      const lines = stderr.trimEnd().split('\n');
+      if (difference === null) {
+        expect(status).toBe(0);
+        expect(lines).toEqual([expect.stringMatching(/fit for in\.selvaro\.app .* with the (key|2 keys) given$/)]);
+      } else {
+        expect(status).toBe(1);
+        expect(lines).toEqual([expect.stringMatching(difference)]);
+      }
+    });
+  });
+
+  it.each([
+    ['quoted, as one argument', [`SHA256: ${KEY_A}`]],
+    ['pasted unquoted, as two', ['SHA256:', KEY_A]],
+    ['with a tab and lower case', [`\tsha256:${KEY_A.toLowerCase()}`]],
+  ])("takes keytool's SHA256 line %s", (_name, given) => {
+    const { status, stdout } = run(['--sha256', ...given]);
+    expect(status).toBe(0);
+    expect((JSON.parse(stdout) as Statement[])[0]!.target.sha256_cert_fingerprints).toEqual([KEY_A]);
+  });
+
+  describe('--out', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'assetlinks-out-'));
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+    it('writes the file, relative to where the command was typed, and nothing on stdout', () => {
+      const { status, stdout, stderr } = run(['--sha256', KEY_A, '--out', 'made.json'], { INIT_CWD: dir });
+      expect(status).toBe(0);
+      expect(stdout).toBe('');
+      expect(stderr).toContain(`wrote ${join(dir, 'made.json')}`);
+      expect((JSON.parse(readFileSync(join(dir, 'made.json'), 'utf8')) as Statement[])[0]!.target.sha256_cert_fingerprints).toEqual([KEY_A]);
+    });
+
+    it.each([
+      ['a bad fingerprint', ['--sha256', pairs(31)]],
+      ['a keystore that is not there', ['--keystore', 'missing.keystore', '--alias', 'upload']],
+    ])('leaves the file as it was after %s', (_name, args) => {
+      const file = join(dir, 'kept.json');
+      writeFileSync(file, 'the file served today');
+      const { status, stdout } = run([...args, '--out', file], { INIT_CWD: dir, SELVARO_UPLOAD_STORE_PASSWORD: 'x' });
+      expect(status).toBe(2);
+      expect(stdout).toBe('');
+      expect(readFileSync(file, 'utf8')).toBe('the file served today');
+    });
+
+    it('is refused with --check, which writes nothing', () => {
+      const { status, stderr } = run(['--check', 'a.json', '--out', 'b.json']);
+      expect(status).toBe(2);
+      expect(stderr.trimEnd().split('\n')).toEqual([expect.stringContaining('--check reads a file and writes none')]);
+    });
+  });
+
   describe('with a keystore', () => {
     const dir = mkdtempSync(join(tmpdir(), 'assetlinks-keystore-'));
     const keystore = join(dir, 'upload.keystore');
@@ -104,6 +175,14 @@ describe('npm run assetlinks', () => {
       const { status, stdout } = run(['--keystore', keystore, '--alias', 'upload'], { SELVARO_UPLOAD_STORE_PASSWORD: password });
       expect(status).toBe(0);
       expect((JSON.parse(stdout) as Statement[])[0]!.target.sha256_cert_fingerprints).toEqual([expected]);
+
+      const file = join(dir, 'assetlinks.json');
+      writeFileSync(file, stdout);
+      expect(run(['--check', file, '--keystore', keystore, '--alias', 'upload'], { SELVARO_UPLOAD_STORE_PASSWORD: password }).status).toBe(0);
+      writeFileSync(file, run(['--sha256', KEY_A]).stdout);
+      const other = run(['--check', file, '--keystore', keystore, '--alias', 'upload'], { SELVARO_UPLOAD_STORE_PASSWORD: password });
+      expect(other.status).toBe(1);
+      expect(other.stderr.trimEnd().split('\n')).toEqual([expect.stringContaining(`lacks ${expected}`)]);
     });
 
     it.each([

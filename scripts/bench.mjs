@@ -5,6 +5,8 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { projectBin } from './installed.mjs';
+
 const here = dirname(fileURLToPath(import.meta.url));
 // The bundle's builds run last: for a while after them the machine is slower, and
 // that hits the timed figures unevenly (the adapter's load ratio rose by 0.05 there).
@@ -15,7 +17,7 @@ const benches = readdirSync(here)
 let failed = 0;
 for (const name of benches) {
   console.log(`\n== ${name}`);
-  const [command, args] = name.endsWith('.ts') ? ['npx', ['tsx', join(here, name)]] : ['node', [join(here, name)]];
+  const [command, args] = name.endsWith('.ts') ? [projectBin(join(here, '..'), 'tsx'), [join(here, name)]] : [process.execPath, [join(here, name)]];
   const result = spawnSync(command, args, { stdio: 'inherit' });
   if (result.status !== 0) failed += 1;
 }

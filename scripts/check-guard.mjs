@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { projectBin } from './installed.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const guard = path.join(root, 'native/webview-guard/src');
 const JARS = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
@@ -77,7 +79,7 @@ function hookSources(out) {
   return { java: sources, kotlin };
 }
 
-const stale = run('npx', ['tsx', 'scripts/generate-guard-rules.ts', '--check']);
+const stale = run(projectBin(root, 'tsx'), ['scripts/generate-guard-rules.ts', '--check']);
 if (stale.status !== 0) fail('generated site rules', stale);
 
 const haveJdk = run('javac', ['-version']).status === 0 && run('java', ['-version']).status === 0;

@@ -13,6 +13,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { appLinkTarget, readAppConfig } from './assetlinks.mjs';
+import { projectBin } from './installed.mjs';
 
 const require = createRequire(import.meta.url);
 // Expo's own readers for the manifest and resource XML (CommonJS, no exports map).
@@ -67,7 +68,7 @@ async function prebuild(workDir, env) {
     },
   });
   await symlink(path.join(projectDir, 'node_modules'), path.join(workDir, 'node_modules'), 'dir');
-  const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+  const result = spawnSync(projectBin(projectDir, 'expo'), ['prebuild', '--platform', 'android', '--no-install'], {
     cwd: workDir,
     encoding: 'utf8',
     env: { ...env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_GIT_STATUS: '1' },
@@ -105,6 +106,43 @@ export function checkPermissions(appManifest, libraryManifests) {
   for (const permission of held.filter((p) => !PERMISSIONS.includes(p))) {
     expect(false, `manifest: permission ${permission} is held, but the app uses only ${PERMISSIONS.join(', ')}`);
   }
+}
+
+const FILE_PROVIDER = 'expo.modules.filesystem.FileSystemFileProvider';
+const FILE_PROVIDER_PATHS = 'android.support.FILE_PROVIDER_PATHS';
+
+/**
+ * The file provider that hands viewers the app's fetched site files: expo-file-system's,
+ * declared by a library manifest the build merges, and in the app's manifest not exported,
+ * granting per address, under the app's own authority, with paths that cover the folder of
+ * fetched files alone (the library's would open the whole cache and files folders to a grant).
+ */
+export function checkFileProvider(appManifest, libraryManifests, paths) {
+  const providers = (manifest) => manifest.manifest.application?.[0]?.provider ?? [];
+  const fromLibrary = libraryManifests.some((m) => providers(m).some((p) => [FILE_PROVIDER, '.FileSystemFileProvider'].includes(attr(p, 'android:name'))));
+  expect(fromLibrary, `manifest: no library declares ${FILE_PROVIDER} (is expo-file-system installed?)`);
+  const provider = providers(appManifest).find((p) => attr(p, 'android:name') === FILE_PROVIDER);
+  if (provider === undefined) {
+    expect(false, `manifest: the app does not declare ${FILE_PROVIDER}`);
+    return;
+  }
+  expect(attr(provider, 'android:authorities') === '${applicationId}.FileSystemFileProvider', `manifest: file provider authorities are ${attr(provider, 'android:authorities')}, not \${applicationId}.FileSystemFileProvider`);
+  expect(attr(provider, 'android:exported') === 'false', 'manifest: the file provider is exported');
+  expect(attr(provider, 'android:grantUriPermissions') === 'true', 'manifest: the file provider grants no per-address permissions');
+  const meta = (provider['meta-data'] ?? []).find((m) => attr(m, 'android:name') === FILE_PROVIDER_PATHS);
+  expect(meta !== undefined && /^@xml\/\w+$/.test(attr(meta, 'android:resource') ?? ''), 'manifest: the file provider names no paths resource');
+  expect(attr(meta, 'tools:replace') === 'android:resource', "manifest: the file provider's paths do not replace the library's");
+  const entries = Object.entries(paths?.paths ?? {}).filter(([key]) => key !== '$');
+  const listed = entries.flatMap(([kind, nodes]) => nodes.map((n) => `${kind} ${attr(n, 'name')} ${attr(n, 'path')}`));
+  expect(listed.join() === 'cache-path downloads downloads/', `file provider paths: ${listed.join(', ') || 'none'}, not the cache's downloads/ folder alone`);
+}
+
+/** The web view's session reaches the disk when the app goes to the background. */
+export function checkSessionFlush(mainActivity) {
+  expect(
+    /override fun onPause\(\) \{\s*super\.onPause\(\)\s*android\.webkit\.CookieManager\.getInstance\(\)\.flush\(\)\s*\}/.test(mainActivity),
+    'MainActivity.kt: cookies are not flushed when the app goes to the background (a sign-in would be lost to a swipe-away)',
+  );
 }
 
 /** A `capture` file input needs Android to show the app the camera apps (package visibility). */
@@ -279,6 +317,17 @@ function findBlocks(block, heads, conditions = []) {
 
 const squash = (text) => text.replace(/\s+/g, ' ').trim();
 
+/** Every statement under a block, with the blocks it sits in, outermost first. */
+function statementsWithin(block, within = []) {
+  return [
+    ...block.statements.map((statement) => ({ statement, within })),
+    ...block.children.flatMap((child) => statementsWithin(child, [...within, child])),
+  ];
+}
+
+/** A block's whole text, its statements and nested blocks in one line. */
+const blockText = (block) => squash(`${block.head} { ${[...block.statements, ...block.children.map(blockText)].join(' ')} }`);
+
 /**
  * Release signing on the generated build.gradle, without Gradle: the upload key is read at
  * build time (Gradle properties, then the environment; nothing on EAS Build, whose own script
@@ -299,6 +348,20 @@ export function checkReleaseSigning(gradle) {
     expect(
       body.includes("if (System.getenv('EAS_BUILD') || missing.size() == names.size()) return null"),
       `${where}: selvaroUploadSigning is not null on EAS Build and when nothing is set`,
+    );
+    // A half-set key stops release tasks only: a throw while Gradle configures would stop debug builds too.
+    const throws = statementsWithin(reader).filter(({ statement }) => /\bthrow\b/.test(statement));
+    expect(throws.length > 0, `${where}: selvaroUploadSigning never stops a release build on a half-set key`);
+    for (const { statement, within } of throws) {
+      const ready = within.findLast((block) => block.head === 'gradle.taskGraph.whenReady');
+      expect(
+        ready !== undefined && blockText(ready).includes("graph.allTasks.any { task -> task.name.contains('Release') }"),
+        `${where}: selvaroUploadSigning throws ${ready === undefined ? 'while Gradle configures, stopping debug builds too' : 'for tasks other than release ones'}: ${squash(statement)}`,
+      );
+    }
+    expect(
+      body.includes("if (storePath == '~' || storePath.startsWith('~/')) storePath = System.getProperty('user.home') + storePath.substring(1)"),
+      `${where}: selvaroUploadSigning does not read a leading ~ of the store file as the home folder`,
     );
   }
 
@@ -372,6 +435,8 @@ async function checkResources(androidDir) {
     'MainActivity.kt: orientation requests are not held at portrait (full-screen video would rotate the app)',
   );
 
+  checkSessionFlush(mainActivity);
+
   const gradleProps = await readFile(path.join(androidDir, 'gradle.properties'), 'utf8');
   expect(/^edgeToEdgeEnabled=true$/m.test(gradleProps), 'gradle.properties: edgeToEdgeEnabled is not true');
 
@@ -422,8 +487,13 @@ async function main() {
     const androidDir = path.join(workDir, 'android');
     const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(androidDir, 'app/src/main/AndroidManifest.xml'));
     checkManifest(manifest);
+    const libraries = await libraryManifests(path.join(projectDir, 'node_modules'));
+    checkPermissions(manifest, libraries);
+    const provider = manifest.manifest.application?.[0]?.provider?.find((p) => attr(p, 'android:name') === FILE_PROVIDER);
+    const pathsName = attr(provider?.['meta-data']?.find((m) => attr(m, 'android:name') === FILE_PROVIDER_PATHS), 'android:resource')?.replace(/^@xml\//, '');
+    const pathsText = pathsName === undefined ? null : await readFile(path.join(androidDir, `app/src/main/res/xml/${pathsName}.xml`), 'utf8').catch(() => null);
+    checkFileProvider(manifest, libraries, pathsText === null ? null : await parseXml(pathsText));
     checkCaptureQueries(manifest);
-    checkPermissions(manifest, await libraryManifests(path.join(projectDir, 'node_modules')));
     const rulesName = attr(manifest.manifest.application?.[0], 'android:dataExtractionRules')?.replace(/^@xml\//, '');
     if (rulesName !== undefined) {
       checkDataExtractionRules(await parseXml(await readFile(path.join(androidDir, `app/src/main/res/xml/${rulesName}.xml`), 'utf8')));

@@ -64,6 +64,11 @@ const GONE = [
   [`${SOURCES}/RNCWebViewClient.java`, 'view.post(() -> ((RNCWebView) view).dispatchDirect', 'the refused post is posted to a view that may be gone'],
   [`${SOURCES}/RNCWebViewClient.java`, 'getJavaScriptContextHolder().get()', 'a missing JavaScript context holder is read'],
   [`${SOURCES}/RNCWebViewManagerImpl.kt`, '?.let { androidx.webkit.WebViewCompat.addDocumentStartJavaScript', 'a changed document-start script is added beside the old one'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'mDownloadingMessage', 'keeps the download messages nothing shows'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'mLackPermissionToDownloadMessage', 'keeps the download messages nothing shows'],
+  [`${SOURCES}/RNCWebViewManagerImpl.kt`, 'mAllowsProtectedMedia', 'keeps a protected-media switch the guard does not read'],
+  [`${SOURCES}/RNCWebChromeClient.java`, 'mAllowsProtectedMedia', 'keeps a protected-media switch the guard does not read'],
+  [`${SOURCES}/RNCWebView.java`, 'getMessagingEnabled()', 'keeps the getter only the removed interface channel read'],
 ];
 
 const failures = [];
@@ -85,7 +90,7 @@ if (!patches.includes(patchName)) {
   const patchPath = path.join('patches', patchName);
   const reversed = spawnSync('git', ['apply', '--check', '--reverse', patchPath], { cwd: root, encoding: 'utf8' });
   if (reversed.status !== 0) {
-    failures.push(`patches/${patchName} is not applied in node_modules (run npx patch-package): ${reversed.stderr.trim().split('\n')[0]}`);
+    failures.push(`patches/${patchName} is not applied in node_modules (run npm ci, which applies it): ${reversed.stderr.trim().split('\n')[0]}`);
   }
 
   // Only hooks: every added line is one of the table's, each hook added as often as listed.

@@ -103,6 +103,14 @@ describe('release signing in the generated build.gradle', () => {
     ['a password written into the file', signed.replace('storePassword selvaroUploadSigning.storePassword', "storePassword 'hunter2'"), [/storePassword is 'hunter2'/]],
     ['the key read on EAS Build too', signed.replace("System.getenv('EAS_BUILD') || ", ''), [/not null on EAS Build/]],
     ['the environment not read', signed.replace(' ?: System.getenv(name)', ''), [/Gradle properties, then the environment/]],
+    [
+      'a half-set key that stops every build while Gradle configures',
+      signed.replace(/if \(!missing\.isEmpty\(\)\) \{[\s\S]*?\n {8}return null\n {4}\}/, 'if (!missing.isEmpty()) throw new GradleException("missing ${missing}")'),
+      [/throws while Gradle configures, stopping debug builds too/],
+    ],
+    ['a half-set key that stops debug tasks too', signed.replace("graph.allTasks.any { task -> task.name.contains('Release') }", '!graph.allTasks.isEmpty()'), [/throws for tasks other than release ones/]],
+    ['a half-set key that falls back to the debug key', signed.replace(/ {12}if \(graph[^\n]*\n/, ''), [/never stops a release build on a half-set key/]],
+    ['a store file under ~ read from the project folder', signed.replace(/\n {4}if \(storePath == '~'[^\n]*/, ''), [/leading ~ of the store file as the home folder/]],
   ];
   const results = failuresOf(cases.map(([, text]) => ({ check: 'checkReleaseSigning', args: [{ text }] })));
 
@@ -170,6 +178,39 @@ describe('the splash and backup resources', () => {
       { check: 'checkDataExtractionRules', args: [{ xml: rules(`<cloud-backup>${excludeAll}</cloud-backup><device-transfer><exclude domain="file" path="."/></device-transfer>`) }] },
       [/device-transfer does not exclude the whole root/, /database/, /sharedpref/, /external/],
     ],
+  ];
+  const results = failuresOf(cases.map(([, call]) => call));
+
+  it.each(cases.map((c, i) => [c[0], c[2], i] as const))('%s', (_name, expected, index) => {
+    const failures = results[index] ?? [];
+    expect(failures).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(failures[i]).toMatch(pattern));
+  });
+});
+
+describe('the file provider and the session on disk', () => {
+  const provider = (attrs: string, meta: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools"><application><provider android:name="expo.modules.filesystem.FileSystemFileProvider" ${attrs}>${meta}</provider></application></manifest>`;
+  const GOOD_ATTRS = 'android:authorities="${applicationId}.FileSystemFileProvider" android:exported="false" android:grantUriPermissions="true"';
+  const GOOD_META = '<meta-data android:name="android.support.FILE_PROVIDER_PATHS" android:resource="@xml/site_file_paths" tools:replace="android:resource"/>';
+  const LIBRARY = `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application><provider android:name=".FileSystemFileProvider" android:authorities="\${applicationId}.FileSystemFileProvider"/></application></manifest>`;
+  const paths = (entries: string) => `<paths>${entries}</paths>`;
+  const DOWNLOADS = '<cache-path name="downloads" path="downloads/"/>';
+  const check = (app: string, libraries: string[], pathsXml: string): Call => ({ check: 'checkFileProvider', args: [{ xml: app }, { xmls: libraries }, { xml: pathsXml }] });
+  const activity = (body: string) => `class MainActivity : ReactActivity() {\n${body}\n}`;
+
+  const cases: readonly (readonly [string, Call, readonly RegExp[]])[] = [
+    ['as the plugin declares it', check(provider(GOOD_ATTRS, GOOD_META), [LIBRARY], paths(DOWNLOADS)), []],
+    ['without expo-file-system', check(provider(GOOD_ATTRS, GOOD_META), [], paths(DOWNLOADS)), [/no library declares/]],
+    ['exported', check(provider(GOOD_ATTRS.replace('"false"', '"true"'), GOOD_META), [LIBRARY], paths(DOWNLOADS)), [/is exported/]],
+    ['keeping the library’s paths', check(provider(GOOD_ATTRS, GOOD_META.replace(' tools:replace="android:resource"', '')), [LIBRARY], paths(DOWNLOADS)), [/do not replace/]],
+    [
+      'with paths that open the whole cache and files folders',
+      check(provider(GOOD_ATTRS, GOOD_META), [LIBRARY], paths('<files-path name="expo_files" path="."/><cache-path name="cached_expo_files" path="."/>')),
+      [/files-path expo_files \., cache-path cached_expo_files \./],
+    ],
+    ['the session flushed when the app pauses', { check: 'checkSessionFlush', args: [{ text: activity('  override fun onPause() {\n    super.onPause()\n    android.webkit.CookieManager.getInstance().flush()\n  }') }] }, []],
+    ['the session left in memory', { check: 'checkSessionFlush', args: [{ text: activity('  override fun onPause() {\n    super.onPause()\n  }') }] }, [/not flushed/]],
   ];
   const results = failuresOf(cases.map(([, call]) => call));
 

@@ -1,7 +1,7 @@
 // Writes the native guard's site rules (hosts, installer and document endings)
 // from the core's AppConstants, so Java never types them twice.
-//   npx tsx scripts/generate-guard-rules.ts           writes the Java file
-//   npx tsx scripts/generate-guard-rules.ts --check   fails when it is stale
+//   npm run guard:rules                               writes the Java file
+//   npm run guard:rules -- --check                    fails when it is stale
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -49,7 +49,7 @@ if (require.main === module) {
       // missing reads as stale
     }
     if (current !== wanted) {
-      console.log(`${relative} is stale: run npx tsx scripts/generate-guard-rules.ts`);
+      console.log(`${relative} is stale: run npm run guard:rules`);
       process.exit(1);
     }
   } else {

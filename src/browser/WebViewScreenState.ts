@@ -9,6 +9,7 @@ import { type LoadEvent, type LoadFields, nextLoadState } from './loadTracking';
 import { type DownloadContext, onDownload } from './downloads';
 import { type BridgeContext, handleJsMessage, onChannelMessage, smartShare } from './messageBridge';
 import { type NavigationChain, type NavigationContext, onNavigationRequest } from './navigationPolicy';
+import { SAVED_FILE_MAX_AGE_MS, SiteFileRoad } from './siteFiles';
 import { handOut, type OfferContext, offer, offerExternal, openExternal } from './offers';
 import { onPermissionRequest } from './pagePermissions';
 import { injectAppPatches } from './patchInjection';
@@ -77,6 +78,7 @@ export class _WebViewScreenState {
   private readonly back: BackContext;
   private readonly bridge: BridgeContext;
   private readonly offers: OfferContext;
+  private readonly siteFiles: SiteFileRoad;
 
   constructor(ports: ScreenPorts) {
     this.ports = ports;
@@ -143,7 +145,19 @@ export class _WebViewScreenState {
       judge: (request) => this._onNavigationRequest(request),
       loadRequest: outward.loadRequest,
       showSnack: (text) => this._showSnack(text),
+      handOutSiteFile: (uri, mimeType) => this.siteFiles.handOut(uri, mimeType),
     };
+    this.siteFiles = new SiteFileRoad({
+      files: ports.files,
+      launcher: ports.launcher,
+      timers: ports.timers,
+      userAgent: USER_AGENT,
+      referrer: () => this._currentUri?.toString() ?? AppConstants.homeUrl,
+      showSnack: (text, action) => {
+        if (this._mounted) ports.notices.showSnack(text, action);
+      },
+      load: (url) => this.controller.loadRequest(url),
+    });
     this.downloads = {
       handOut: (decision) => handOut(decision, this.offers),
       offer: (decision) => offer(decision, this.offers),
@@ -197,6 +211,8 @@ export class _WebViewScreenState {
     if (this._disposed) throw new Error('screen state set up after disposal');
     this._mounted = true;
     this.ports.appEvents.addObserver(this);
+    // Files handed to viewers before are theirs by now; a day is long enough to open one.
+    fireAndForget(() => this.ports.files.removeOlderThan(SAVED_FILE_MAX_AGE_MS));
     const controller = this.ports.webViews.create();
     fireAndForget(() => controller.setPermissionRequestHandler((request) => this._onPermissionRequest(request)));
     fireAndForget(() => controller.setJavaScriptMode('unrestricted'));

@@ -29,6 +29,11 @@ export type HandOff =
   | { readonly kind: 'installer' }
   /** The site's own page: Android would hand it straight back, so it opens as a tapped link would. */
   | { readonly kind: 'follow'; readonly uri: Uri }
+  /**
+   * A document of the site: fetched with the web view's session and handed to a
+   * viewer as the saved file (a viewer given the address would get the login page).
+   */
+  | { readonly kind: 'siteFile'; readonly uri: Uri; readonly mimeType: string | null }
   /** Launch the request; when no app takes it, go on with `ifNoApp`. */
   | { readonly kind: 'launch'; readonly request: LaunchRequest; readonly ifNoApp: HandOff };
 
@@ -61,6 +66,8 @@ function addressHandOff(uri: Uri, packageName: string | null, ifNoApp: HandOff):
     const site = AppConstants.isAllowedHost(uri.host);
     const type = documentType(uri);
     if (type !== null) {
+      // Fetched over https: the session's cookies are never sent in the clear.
+      if (site) return { kind: 'siteFile', uri: uri.withScheme('https'), mimeType: type };
       // Untyped, a document elsewhere still reaches the browser; one of the site would come back here.
       const untyped = site ? ifNoApp : launch(url, null, packageName, ifNoApp);
       return launch(url, type, packageName, untyped);
@@ -103,17 +110,19 @@ export function handOff(uri: Uri): HandOff {
 }
 
 /**
- * A file a page downloaded, for a viewer: a typed launch with what the file is.
- * Never followed inside: the address would only start the download again, and
- * untyped the site's address comes straight back to this app. Elsewhere the
- * browser may take it untyped when no viewer does.
+ * A file a page downloaded, for a viewer. The site's file is fetched with the
+ * session and handed out as the saved file (followed inside, the address would
+ * only start the download again). Elsewhere a typed launch with what the file
+ * is, and the browser may take it untyped when no viewer does.
  */
 export function downloadHandOff(uri: Uri, mimeType: string | null): HandOff {
   const handed = parseUri(uri.toString());
   if (handed === null || (handed.scheme !== 'https' && handed.scheme !== 'http')) return REFUSE;
   if (AppConstants.isBlockedDownload(handed) || isInstallerMimeType(mimeType)) return INSTALLER;
+  // The site's answer says what the file is, once fetched with the session.
+  if (AppConstants.isAllowedHost(handed.host)) return { kind: 'siteFile', uri: handed.withScheme('https'), mimeType };
   const url = handed.toString();
-  const untyped = AppConstants.isAllowedHost(handed.host) ? REFUSE : launch(url, null, null, REFUSE);
+  const untyped = launch(url, null, null, REFUSE);
   return mimeType === null ? untyped : launch(url, mimeType, null, untyped);
 }
 
@@ -124,11 +133,13 @@ export interface HandOffRoad {
   follow(uri: Uri): Promise<void>;
   /** Tells the user an installer was refused. */
   refuseInstaller(): void;
+  /** Fetches a site document with the session and hands the saved file to a viewer; completes when done. */
+  handOutSiteFile(uri: Uri, mimeType: string | null): Promise<void>;
 }
 
 /** Whether carrying the decision out would start another app, which only the user's tap may do. */
 export function startsAnotherApp(decision: HandOff): boolean {
-  return decision.kind === 'launch';
+  return decision.kind === 'launch' || decision.kind === 'siteFile';
 }
 
 /** Carries out a hand-off; every failure is swallowed, and only a missing app leads on to the next step. */
@@ -143,6 +154,10 @@ export async function carryOut(decision: HandOff, road: HandOffRoad): Promise<vo
       }
       if (step.kind === 'follow') {
         await road.follow(step.uri);
+        return;
+      }
+      if (step.kind === 'siteFile') {
+        await road.handOutSiteFile(step.uri, step.mimeType);
         return;
       }
       if ((await road.launcher.launch(step.request)) !== 'noApp') return;

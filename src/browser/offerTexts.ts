@@ -38,6 +38,7 @@ export function offeredApp(request: LaunchRequest): OfferedApp {
  * international name shows as `xn--…` rather than as the site it imitates.
  */
 export function offerText(decision: HandOff): string {
+  if (decision.kind === 'siteFile') return texts.openFileOffer;
   if (decision.kind !== 'launch') return texts.openInAppOffer;
   const { request } = decision;
   const app = offeredApp(request);

@@ -15,6 +15,8 @@ export interface OfferContext {
   judge(request: NavigationRequest): NavigationDecision;
   loadRequest(url: string): Promise<void>;
   showSnack(text: string): void;
+  /** Fetches a site document with the session and hands the saved file to a viewer. */
+  handOutSiteFile(uri: Uri, mimeType: string | null): Promise<void>;
 }
 
 /** A web address opened as a move of the page: the policy judges it; what it lets through is loaded. */
@@ -29,6 +31,7 @@ export function tappedRoad(context: OfferContext): HandOffRoad {
     launcher: context.launcher,
     follow: (uri) => follow(uri, true, context),
     refuseInstaller: () => context.showSnack(texts.unsafeDownload),
+    handOutSiteFile: (uri, mimeType) => context.handOutSiteFile(uri, mimeType),
   };
 }
 

@@ -173,6 +173,55 @@ export interface ExternalLauncher {
   launch(request: LaunchRequest): Promise<LaunchOutcome>;
 }
 
+/** One fetch of a site file into the app's own folder of downloads. */
+export interface FileFetchRequest {
+  /** The full address, path and query included. */
+  readonly url: string;
+  /** Sent as they are: the session's cookies, the app's user agent, the page as referrer. */
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** A fetched answer, saved whole; nothing is handed out until the core has judged it. */
+export interface FetchedFile {
+  readonly status: number;
+  /** The answer's `Content-Type` as sent; empty when none. */
+  readonly mimeType: string;
+  readonly contentDisposition: string;
+  /** The address that answered after redirects, or `null` where the fetcher cannot tell. */
+  readonly finalUrl: string | null;
+  /** The saved file as another app may be granted to read it (`content://`). */
+  readonly contentUri: string;
+  /** Bytes saved. */
+  readonly size: number;
+}
+
+/** One fetch under way. */
+export interface FileFetch {
+  /**
+   * The saved answer, or `null` once cancelled; rejects when the fetch failed.
+   * A cancelled or failed fetch leaves no file behind.
+   */
+  readonly result: Promise<FetchedFile | null>;
+  /** Stops the fetch; has no effect once it has settled. */
+  cancel(): void;
+}
+
+/**
+ * Site files the app fetches itself, with the web view's session, into a folder
+ * of its cache, so a viewer gets the file rather than an address it could only
+ * fetch without the session.
+ */
+export interface SiteFiles {
+  /** The web view's cookies for this full address (its path counts), as a `Cookie` header; empty when none. */
+  cookiesFor(url: string): Promise<string>;
+  /** Starts fetching; `onProgress` hears bytes saved so far and the expected total, `null` when unknown. */
+  fetch(request: FileFetchRequest, onProgress: (received: number, total: number | null) => void): FileFetch;
+  /** Removes a saved file that is not to be handed out. */
+  remove(contentUri: string): Promise<void>;
+  /** Removes saved files older than `maxAgeMs`. */
+  removeOlderThan(maxAgeMs: number): Promise<void>;
+}
+
 export interface ShareSheet {
   /** Completes when the platform reports the share finished or dismissed. */
   share(text: string, subject: string | null): Promise<void>;
@@ -230,6 +279,7 @@ export interface ScreenPorts {
   readonly deepLinks: DeepLinkSource;
   readonly permissions: PermissionService;
   readonly launcher: ExternalLauncher;
+  readonly files: SiteFiles;
   readonly shareSheet: ShareSheet;
   readonly notices: Notices;
   readonly timers: Timers;

@@ -11,6 +11,8 @@ export const texts = {
   openStoreOffer: 'यह app Play Store में देखें?',
   openInBrowserOffer: (host: string) => `${host} का link browser में खोलें?`,
   openAction: 'Open',
+  fileDownloading: 'File download हो रही है…',
+  fileFailed: 'File नहीं खुल सकी, फिर से कोशिश करें',
   formPostRefused: 'यह page app में नहीं खुल सकता',
   pressBackAgain: 'Exit करने के लिए फिर से Back दबाएँ',
   permissionRefused: 'Teleprompter के लिए Camera + Mic permission जरूरी है',

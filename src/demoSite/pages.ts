@@ -4,12 +4,15 @@
  * teleprompter using camera and microphone, and every kind of link the app
  * handles). Each route answers a status, a content type and a body.
  */
+import { accountRoute, IDP_HOST, identityProvider } from './accountPages';
 import { movesRoute } from './movesPages';
 
 export interface DemoResponse {
   readonly status: number;
-  readonly headers: Readonly<Record<string, string>>;
+  readonly headers: Readonly<Record<string, string | readonly string[]>>;
   readonly body: string | Buffer;
+  /** Sent after `body` in pieces of `chunk` bytes every `everyMs`, up to `size` bytes in all (a slow line). */
+  readonly trickle?: { readonly size: number; readonly chunk: number; readonly everyMs: number };
 }
 
 export const SITE = 'https://selvaro.in';
@@ -38,7 +41,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function layout(title: string, body: string, head = ''): DemoResponse {
+export function layout(title: string, body: string, head = ''): DemoResponse {
   const html = `<!doctype html>
 <html lang="en">
 <head>
@@ -61,7 +64,7 @@ ${body}
   return html200(html);
 }
 
-function html200(html: string, status = 200): DemoResponse {
+export function html200(html: string, status = 200): DemoResponse {
   return { status, headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }, body: html };
 }
 
@@ -419,7 +422,7 @@ function search(query: string): DemoResponse {
   return layout('Search – Selvaro', `<h1>Results for ${escapeHtml(query)}</h1>${grid(PRODUCTS.slice(0, 1))}`);
 }
 
-function notFound(): DemoResponse {
+export function notFound(): DemoResponse {
   return html200(`<!doctype html><title>Not found – Selvaro</title><h1>Not found</h1><a href="/">Home</a>`, 404);
 }
 
@@ -464,8 +467,11 @@ function download(file: string): DemoResponse {
 }
 
 /** The demo site's answer for one request; paths under BROKEN_PREFIX the server never answers. */
-export function route(method: string, path: string, query: URLSearchParams, host = 'selvaro.in'): DemoResponse {
+export function route(method: string, path: string, query: URLSearchParams, host = 'selvaro.in', cookie = ''): DemoResponse {
   if (host === PLAYER_HOST) return player(path, query);
+  if (host === IDP_HOST) return identityProvider(path, query);
+  const account = accountRoute(method, path, query, cookie);
+  if (account !== null) return account;
   if (path.startsWith('/moves/')) return movesRoute(path, query) ?? notFound();
   if (path === '/' || path === '') return home();
   if (path === '/shop/') return shop('Shop', PRODUCTS);

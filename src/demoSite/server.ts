@@ -14,11 +14,12 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { IDP_HOST } from './accountPages';
 import { BROKEN_PREFIX, PLAYER_HOST, route } from './pages';
 
 export const SITE_HOSTS: readonly string[] = Object.freeze(['selvaro.in', 'www.selvaro.in']);
-/** Hosts that are not the site's but are served here too: the foreign player. */
-export const FOREIGN_HOSTS: readonly string[] = Object.freeze([PLAYER_HOST]);
+/** Hosts that are not the site's but are served here too: the foreign player, the identity provider. */
+export const FOREIGN_HOSTS: readonly string[] = Object.freeze([PLAYER_HOST, IDP_HOST]);
 const SERVED_HOSTS = [...SITE_HOSTS, ...FOREIGN_HOSTS];
 
 export interface RecordedRequest {
@@ -33,6 +34,10 @@ export interface DemoSite {
   readonly port: number;
   /** Base64 SHA-256 of the certificate's public key, for `--ignore-certificate-errors-spki-list`. */
   readonly spkiHash: string;
+  /** The certificate (PEM), for clients other than Chromium that reach the served hosts. */
+  readonly cert: string;
+  /** Where a served host is reached on loopback and the certificate it shows, or `null` for a host not served here. */
+  routeTo(host: string): { readonly address: string; readonly port: number; readonly ca: string } | null;
   /** Chromium flags that send the served hosts here, every other host nowhere, and trust the certificate. */
   readonly chromiumArgs: readonly string[];
   /** Every request answered or held, in arrival order. */
@@ -98,9 +103,29 @@ export async function startDemoSite(): Promise<DemoSite> {
     const q = url.indexOf('?');
     const path = q === -1 ? url : url.slice(0, q);
     const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-    const result = route(request.method ?? 'GET', path, new URLSearchParams(q === -1 ? '' : url.slice(q + 1)), host);
-    response.writeHead(result.status, result.headers);
-    response.end(request.method === 'HEAD' ? undefined : result.body);
+    const result = route(request.method ?? 'GET', path, new URLSearchParams(q === -1 ? '' : url.slice(q + 1)), host, request.headers.cookie ?? '');
+    response.writeHead(result.status, result.headers as Record<string, string | string[]>);
+    const { trickle } = result;
+    if (request.method === 'HEAD' || trickle === undefined) {
+      response.end(request.method === 'HEAD' ? undefined : result.body);
+      return;
+    }
+    response.write(result.body);
+    let sent = Buffer.byteLength(result.body);
+    const piece = Buffer.alloc(trickle.chunk, 0x20);
+    const timer = setInterval(() => {
+      if (response.destroyed) {
+        clearInterval(timer);
+        return;
+      }
+      const size = Math.min(trickle.chunk, trickle.size - sent);
+      sent += size;
+      if (sent >= trickle.size) {
+        clearInterval(timer);
+        response.end(piece.subarray(0, size));
+      } else response.write(piece.subarray(0, size));
+    }, trickle.everyMs);
+    response.on('close', () => clearInterval(timer));
   };
 
   const server: Server = createServer({ key, cert }, (request, response) => {
@@ -156,6 +181,8 @@ export async function startDemoSite(): Promise<DemoSite> {
   return {
     port,
     spkiHash,
+    cert,
+    routeTo: (host) => (SERVED_HOSTS.includes(host.toLowerCase()) ? { address: '127.0.0.1', port, ca: cert } : null),
     chromiumArgs: Object.freeze([
       `--host-resolver-rules=${SERVED_HOSTS.map((h) => `MAP ${h}:443 127.0.0.1:${port}`).join(',')},MAP * ~NOTFOUND`,
       `--ignore-certificate-errors-spki-list=${spkiHash}`,

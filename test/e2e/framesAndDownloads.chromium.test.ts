@@ -5,7 +5,7 @@
  * leaves the decision to the closed rule.
  */
 import { PLAYER, PLAYER_UPI } from '../../src/demoSite/pages';
-import { SITE, type E2EApp, type StartAppOptions } from './harness';
+import { SITE, savedFileAddress, type E2EApp, type StartAppOptions } from './harness';
 import { environmentForFile } from './environmentHooks';
 
 jest.setTimeout(30_000);
@@ -41,12 +41,12 @@ describe('downloads', () => {
     expect(a.currentUrl()).toBe(`${SITE}/links/`);
   });
 
-  it('a PDF sent as an attachment is handed out typed and the page stays', async () => {
+  it('a PDF sent as an attachment is handed out typed, as the file under its name, and the page stays', async () => {
     const a = await start('/links/');
     await a.tap('#pdf-attachment');
     await a.waitFor(() => a.launches.length > 0, { message: 'the hand-out' });
     await a.settle();
-    expect(a.launchRequests).toEqual([{ url: `${SITE}/download?file=Catalogue.pdf`, mimeType: 'application/pdf', packageName: null }]);
+    expect(a.launchRequests).toEqual([{ url: expect.stringMatching(savedFileAddress('Catalogue.pdf')), mimeType: 'application/pdf', packageName: null }]);
     expect(downloads(a)).toEqual([
       expect.objectContaining({ mimeType: 'application/pdf', contentDisposition: 'attachment; filename="Catalogue.pdf"' }),
     ]);

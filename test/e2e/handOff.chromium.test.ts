@@ -3,7 +3,9 @@
  * typed and never comes back, an intent link whose app is missing falls back to
  * a site page inside, and frames without the site's origin are not heard.
  */
-import { SITE, type E2EApp } from './harness';
+import { readFile } from 'node:fs/promises';
+
+import { SITE, savedFileAddress, type E2EApp } from './harness';
 import { environmentForFile } from './environmentHooks';
 
 jest.setTimeout(30_000);
@@ -26,15 +28,18 @@ describe('a site document', () => {
       a.page.evaluate((url) => {
         (window as unknown as { SRX: { postMessage(text: string): void } }).SRX.postMessage(JSON.stringify({ type: 'open_external', url }));
       }, DOCUMENT)],
-  ])('%s goes out once, typed, and nothing comes back into the app', async (_how, send) => {
+  ])('%s goes out once, as the fetched file, typed, and nothing comes back into the app', async (_how, send) => {
     const a = await start('/links/');
     await send(a);
     await a.waitFor(() => a.launches.length > 0, { message: 'the document to be launched' });
     await a.settle(200);
-    expect(a.launchRequests).toEqual([{ url: DOCUMENT, mimeType: 'application/pdf', packageName: null }]);
+    expect(a.launchRequests).toEqual([{ url: expect.stringMatching(savedFileAddress('Catalogue.PDF')), mimeType: 'application/pdf', packageName: null }]);
     expect(a.launcher.handedBack).toEqual([]);
     expect(a.currentUrl()).toBe(`${SITE}/links/`);
-    expect(a.siteRequests().map((r) => r.url)).not.toContain('/files/Catalogue.PDF');
+    // the app's own fetch; the web view never loaded it
+    expect(a.siteRequests().filter((r) => r.url === '/files/Catalogue.PDF')).toHaveLength(1);
+    const saved = await a.files.pathOf(a.launches[0] ?? '');
+    expect((await readFile(saved ?? '')).subarray(0, 4).toString('latin1')).toBe('%PDF');
   });
 });
 

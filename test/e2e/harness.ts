@@ -8,6 +8,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { _WebViewScreenState, type ScreenSnapshot } from '../../src/browser/WebViewScreenState';
 import { ChromiumWebViewFactory, launchWebViewBrowser, type ChromiumWebView } from '../../src/platform/chromium/ChromiumWebView';
 import { findChromium } from '../../src/platform/chromium/findChromium';
+import { ChromiumSiteFiles } from '../../src/platform/chromium/siteFiles';
 import {
   FakeAppEvents,
   FakeDeepLinks,
@@ -35,6 +36,12 @@ import type {
 import { FOREIGN_HOSTS, startDemoSite, SITE_HOSTS, type DemoSite, type RecordedRequest } from '../../src/demoSite/server';
 
 export { SITE, LIBRARY_PATH } from '../../src/demoSite/pages';
+
+/** The content address the app hands a viewer for a saved site file of this name. */
+export function savedFileAddress(name: string): RegExp {
+  const escaped = encodeURIComponent(name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^content://in\\.selvaro\\.app\\.FileSystemFileProvider/downloads/[^/]+/${escaped}$`);
+}
 
 /** One line, no stack: what a missing browser or tool looks like in a test report. */
 function plainError(message: string): Error {
@@ -189,6 +196,8 @@ export interface E2EApp {
   readonly page: Page;
   readonly site: DemoSite;
   readonly launcher: FakeLauncher;
+  /** The app's fetched site files, in a temporary cache folder of this app. */
+  readonly files: ChromiumSiteFiles;
   readonly shareSheet: FakeShareSheet;
   readonly permissions: FakePermissions;
   readonly notices: FakeNotices;
@@ -374,6 +383,7 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
     deepLinks,
     permissions,
     launcher: new FakeLauncher(),
+    files: new ChromiumSiteFiles({ context: () => page.context(), network: { resolve: site.routeTo } }),
     shareSheet: new FakeShareSheet(),
     notices: new FakeNotices(),
     timers: new ManualTimers(),
@@ -429,6 +439,7 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
     page,
     site,
     launcher: ports.launcher,
+    files: ports.files,
     shareSheet: ports.shareSheet,
     permissions,
     notices: ports.notices,
@@ -520,6 +531,7 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
       site.release();
       site.restore();
       await factory.close();
+      await ports.files.close();
     },
   };
 

@@ -3,7 +3,7 @@
  * follows, upgrades, hands to other apps or refuses, the camera gate, the
  * reader, new windows, and shares.
  */
-import { LIBRARY_PATH, SITE, type E2EApp, type StartAppOptions } from './harness';
+import { LIBRARY_PATH, SITE, savedFileAddress, type E2EApp, type StartAppOptions } from './harness';
 import { appForBlock, environmentForFile } from './environmentHooks';
 
 jest.setTimeout(30_000);
@@ -87,7 +87,6 @@ describe('on a page with links for other apps', () => {
     ['a UPI payment', '#upi', 'upi://pay?pa=selvaro@upi&pn=Selvaro&am=299'],
     ['an Android intent, as its target', '#intent', 'zxing://scan/'],
     ['a WhatsApp chat', '#whatsapp', 'whatsapp://send?phone=919800000000'],
-    ['a document', '#pdf', `${SITE}/files/Catalogue.PDF`],
     ['a number dialled by script', '#script-tel', 'tel:+919811111111'],
   ])('hands %s to the device and keeps the page', async (_what, selector, launched) => {
     const links = shared();
@@ -101,6 +100,21 @@ describe('on a page with links for other apps', () => {
     // nothing fetched (Chromium's own favicon fetch after a load aside)
     const fetched = links.siteRequests().slice(requests).map((r) => r.url);
     expect(fetched.filter((url) => url !== '/favicon.ico')).toEqual([]);
+  });
+
+  it('hands a site document to the device as the file it fetched, and keeps the page', async () => {
+    const links = shared();
+    const starts = pageStarts(links).length;
+    const requests = links.siteRequests().length;
+    const launches = links.launches.length;
+    await links.click('#pdf');
+    await links.waitFor(() => links.launches.length > launches, { message: 'the document to be launched' });
+    await links.settle(150);
+    expect(links.launches.slice(launches)).toEqual([expect.stringMatching(savedFileAddress('Catalogue.PDF'))]);
+    expect(pageStarts(links)).toHaveLength(starts);
+    expect(links.currentUrl()).toBe(`${SITE}/links/`);
+    const fetched = links.siteRequests().slice(requests).map((r) => r.url);
+    expect(fetched.filter((url) => url !== '/favicon.ico')).toEqual(['/files/Catalogue.PDF']);
   });
 
   it('refuses an installer with "Unsafe download blocked" and launches nothing', async () => {

@@ -9,7 +9,7 @@ async function route(link: string, setup?: (fx: ReturnType<typeof createScreen>)
   await fx.listeningForLinks();
   fx.deepLinks.push(link);
   await fx.settle();
-  return { loads: fx.web.loads.slice(1), launched: fx.launcher.launched, fx };
+  return { loads: fx.web.loads.slice(1), launched: fx.launcher.launched, fetched: fx.files.fetches.map((f) => f.request.url), fx };
 }
 
 describe('link rules', () => {
@@ -46,8 +46,8 @@ describe('deep links', () => {
     ['HTTP in capitals', 'HTTP://SELVARO.IN/x/', ['https://selvaro.in/x/'], []],
     ['http with its default port, upgraded without it', 'http://selvaro.in:80/books/', ['https://selvaro.in/books/'], []],
     ['http to another host, in its https form', 'http://example.com/a', [], ['https://example.com/a']],
-    ['a PDF on the site', 'https://selvaro.in/docs/Guide.PDF', [], ['https://selvaro.in/docs/Guide.PDF']],
-    ['an http PDF, in its https form', 'http://selvaro.in/a.pdf', [], ['https://selvaro.in/a.pdf']],
+    ['a PDF on the site, as the fetched file', 'https://selvaro.in/docs/Guide.PDF', [], ['content://in.selvaro.app.files/downloads/1/Guide.PDF']],
+    ['an http PDF, fetched in its https form', 'http://selvaro.in/a.pdf', [], ['content://in.selvaro.app.files/downloads/1/a.pdf']],
     ['a product page', 'https://selvaro.in/product/x/', ['https://selvaro.in/product/x/'], []],
     ['tel unchanged', 'tel:+91123', [], ['tel:+91123']],
     ['upi unchanged', 'UPI://pay?pa=a@b', [], ['upi://pay?pa=a@b']],
@@ -60,6 +60,9 @@ describe('deep links', () => {
     const outcome = await route(link);
     expect(outcome.loads).toEqual(loads);
     expect(outcome.launched).toEqual(launched);
+    // only the site's documents are fetched, and only over https
+    expect(outcome.fetched.every((url) => url.startsWith('https://selvaro.in/'))).toBe(true);
+    expect(outcome.fetched).toHaveLength(launched.filter((url) => url.startsWith('content:')).length);
   });
 
   it('opens a product link as itself while the reader is on screen', async () => {

@@ -33,18 +33,18 @@ describe('downloads a page starts', () => {
     [
       'a PDF of the site by disposition, typed as the server says',
       { url: 'https://selvaro.in/download?file=Catalogue.pdf', mimeType: 'application/pdf', contentDisposition: 'attachment; filename="Catalogue.pdf"' },
-      ['https://selvaro.in/download?file=Catalogue.pdf as application/pdf'],
+      ['content://in.selvaro.app.files/downloads/1/download as application/pdf'],
     ],
     [
       'bytes of the site the suggested name calls an e-book',
       { url: 'https://selvaro.in/get?id=3', mimeType: 'application/octet-stream', suggestedFileName: 'River.EPUB' },
-      ['https://selvaro.in/get?id=3 as application/epub+zip'],
+      ['content://in.selvaro.app.files/downloads/1/get as application/epub+zip'],
     ],
-    // untyped, the site's address would come straight back and start the download again
-    ['a file of the site without any sign', { url: 'https://selvaro.in/get?id=4' }, []],
+    // fetched, the answer tells what it is; it says only "bytes" here
+    ['a file of the site without any sign', { url: 'https://selvaro.in/get?id=4' }, ['content://in.selvaro.app.files/downloads/1/get as application/octet-stream']],
     // web views pass the name as the server wrote it, blanks and all
-    ['a file the suggested name calls a PDF, with a blank after it', { url: 'https://selvaro.in/get?id=5', suggestedFileName: 'Guide.pdf ' }, ['https://selvaro.in/get?id=5 as application/pdf']],
-    ['a file the suggested name calls a video, with blanks around', { url: 'https://selvaro.in/get?id=6', suggestedFileName: ' \tclip.MP4\n' }, ['https://selvaro.in/get?id=6 as video/mp4']],
+    ['a file the suggested name calls a PDF, with a blank after it', { url: 'https://selvaro.in/get?id=5', suggestedFileName: 'Guide.pdf ' }, ['content://in.selvaro.app.files/downloads/1/get as application/pdf']],
+    ['a file the suggested name calls a video, with blanks around', { url: 'https://selvaro.in/get?id=6', suggestedFileName: ' \tclip.MP4\n' }, ['content://in.selvaro.app.files/downloads/1/get as video/mp4']],
     ['a file of another host without any sign, to the browser', { url: 'https://cdn.example/f?id=1' }, ['https://cdn.example/f?id=1']],
     ['a blob the page made', { url: 'blob:https://selvaro.in/5d1e', mimeType: 'application/pdf' }, []],
   ])('%s is handed out, never loaded here', async (_name, signs, launched) => {
@@ -56,7 +56,7 @@ describe('downloads a page starts', () => {
     const fx = createScreen();
     fx.launcher.answer = () => Promise.reject(new Error('no viewer'));
     await expect(download({ url: 'https://selvaro.in/a.pdf' }, fx)).resolves.toMatchObject({
-      launched: ['https://selvaro.in/a.pdf as application/pdf'],
+      launched: ['content://in.selvaro.app.files/downloads/1/a.pdf as application/pdf'],
     });
   });
 });

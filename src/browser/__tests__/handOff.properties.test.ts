@@ -81,9 +81,10 @@ describe('hand-offs over generated inputs', () => {
 
     const requests = fx.launcher.requests;
     expect(requests.length).toBeGreaterThan(1000);
+    // The app's own saved files go out as content addresses; none a page named ever does.
     const refusedLaunches = requests.filter(({ url }) => {
       const uri = parseUri(url);
-      return uri === null || uri.scheme === '' || REFUSED_SCHEMES.has(uri.scheme);
+      return uri === null || uri.scheme === '' || (REFUSED_SCHEMES.has(uri.scheme) && !fx.files.saved.has(url));
     });
     // A launch is a view of its address, with a type or not: nothing names a component or a selector.
     const notPlainViews = requests.filter((request) => Object.keys(request).sort().join() !== 'mimeType,packageName,url');
@@ -117,10 +118,15 @@ describe('hand-offs over generated inputs', () => {
       const text = `https://${h}${p}${t}`;
       return ['a foreign page, to the browser', text, { launches: [written(text)], loads: [], snacks: 0, answer: 'prevent' }];
     }),
-    fc.tuple(fc.oneof(siteHost, foreignHost), word, fc.constantFrom('.pdf', '.EPUB', '.mp4', '.docx')).map(([h, w, e]): [string, string, Expected] => {
+    fc.tuple(foreignHost, word, fc.constantFrom('.pdf', '.EPUB', '.mp4', '.docx')).map(([h, w, e]): [string, string, Expected] => {
       const text = `https://${h}/files/${w}${e}`;
       // typed, a phone's viewer takes it: nothing further
-      return ['a document, to a viewer', text, { launches: [written(text)], loads: [], snacks: 0, answer: 'prevent' }];
+      return ['a foreign document, to a viewer', text, { launches: [written(text)], loads: [], snacks: 0, answer: 'prevent' }];
+    }),
+    fc.tuple(siteHost, word, fc.constantFrom('.pdf', '.EPUB', '.mp4', '.docx')).map(([h, w, e]): [string, string, Expected] => {
+      const text = `https://${h}/files/${w}${e}`;
+      // fetched with the session, the saved file goes to the viewer
+      return ['a site document, to a viewer as its file', text, { launches: [`content://in.selvaro.app.files/downloads/1/${w}${e}`], loads: [], snacks: 0, answer: 'prevent' }];
     }),
     fc.tuple(siteHost, plainPath).map(([h, p]): [string, string, Expected] => ['a site page, shown here', `https://${h}${p}`, { launches: [], loads: [], snacks: 0, answer: 'navigate' }]),
     fc.tuple(siteHost, plainPath).map(([h, p]): [string, string, Expected] => {
@@ -213,7 +219,9 @@ describe('moves without the user’s tap, over generated inputs', () => {
         const expected = tapped.launcher.requests.slice(tappedBefore);
         const got = untapped.launcher.requests.slice(before);
         // A frame's untapped move is dropped, never offered: only the page's own moves get here.
-        if (JSON.stringify(got) !== JSON.stringify(expected)) offersDifferent += 1;
+        // Each screen numbers its own saved files.
+        const same = (requests: unknown) => JSON.stringify(requests).replace(/\/downloads\/\d+\//g, '/downloads/N/');
+        if (same(got) !== same(expected)) offersDifferent += 1;
       }),
       { numRuns: 5_000 },
     );
@@ -226,9 +234,10 @@ describe('moves without the user’s tap, over generated inputs', () => {
       const uri = parseUri(url);
       return (uri !== null && isWebUri(uri) && AppConstants.isBlockedDownload(uri)) || isInstallerMimeType(mimeType);
     });
+    // The app's own saved files go out as content addresses; none a page named ever does.
     const refusedLaunches = requests.filter(({ url }) => {
       const uri = parseUri(url);
-      return uri === null || uri.scheme === '' || REFUSED_SCHEMES.has(uri.scheme);
+      return uri === null || uri.scheme === '' || (REFUSED_SCHEMES.has(uri.scheme) && !untapped.files.saved.has(url) && !tapped.files.saved.has(url));
     });
     const untypedSite = requests.filter(({ url, mimeType }) => mimeType === null && isWebUri(parseUri(url)) && AppConstants.isAllowedHost(parseUri(url)?.host));
     expect(installers).toEqual([]);

@@ -9,11 +9,12 @@ function uri(text: string): Uri {
   return parsed;
 }
 
-/** A decision as the steps it may take, in order: `launch URL [as TYPE] [in PACKAGE]`, `follow URL`. */
+/** A decision as the steps it may take, in order: `launch URL [as TYPE] [in PACKAGE]`, `follow URL`, `fetch URL [as TYPE]`. */
 function steps(decision: HandOff): string[] {
   if (decision.kind === 'refuse') return [];
   if (decision.kind === 'installer') return ['refuse an installer'];
   if (decision.kind === 'follow') return [`follow ${decision.uri.toString()}`];
+  if (decision.kind === 'siteFile') return [`fetch ${decision.uri.toString()}${decision.mimeType === null ? '' : ` as ${decision.mimeType}`}`];
   const { url, mimeType, packageName } = decision.request;
   const typed = mimeType === null ? '' : ` as ${mimeType}`;
   const named = packageName === null ? '' : ` in ${packageName}`;
@@ -31,8 +32,9 @@ describe('hand-off decision', () => {
     ['a foreign page', 'https://example.com/a', ['launch https://example.com/a']],
     ['a foreign page over http, unchanged', 'http://example.com/a', ['launch http://example.com/a']],
     ['a site name in the user information', 'https://selvaro.in@evil.example/', ['launch https://selvaro.in@evil.example/']],
-    ['a site document, typed only', 'https://selvaro.in/files/Guide.pdf', ['launch https://selvaro.in/files/Guide.pdf as application/pdf']],
-    ['a site document over http, typed only', 'http://www.selvaro.in/a.DOC', ['launch http://www.selvaro.in/a.DOC as application/msword']],
+    ['a site document, fetched with the session', 'https://selvaro.in/files/Guide.pdf', ['fetch https://selvaro.in/files/Guide.pdf as application/pdf']],
+    ['a site document over http, fetched over https', 'http://www.selvaro.in/a.DOC', ['fetch https://www.selvaro.in/a.DOC as application/msword']],
+    ['a site document with a port, kept', 'https://selvaro.in:8443/a.pdf', ['fetch https://selvaro.in:8443/a.pdf as application/pdf']],
     ['a foreign video, then untyped to the browser', 'https://cdn.example/v.mp4', ['launch https://cdn.example/v.mp4 as video/mp4', 'launch https://cdn.example/v.mp4']],
     ['a site page, opened inside', 'https://selvaro.in/shop/', ['follow https://selvaro.in/shop/']],
     ['a site page on www over http, opened inside', 'http://www.selvaro.in/a/', ['follow http://www.selvaro.in/a/']],
@@ -59,8 +61,9 @@ describe('hand-off decision', () => {
   });
 
   it.each<[string, string, string | null, string[]]>([
-    ['a site download, typed only', 'https://selvaro.in/download?file=a.pdf', 'application/pdf', ['launch https://selvaro.in/download?file=a.pdf as application/pdf']],
-    ['a site download of no known type, nowhere', 'https://www.selvaro.in/get', null, []],
+    ['a site download, fetched with the session', 'https://selvaro.in/download?file=a.pdf', 'application/pdf', ['fetch https://selvaro.in/download?file=a.pdf as application/pdf']],
+    ['a site download of no known type, fetched: the answer tells', 'https://www.selvaro.in/get', null, ['fetch https://www.selvaro.in/get']],
+    ['a site download over http, fetched over https', 'http://selvaro.in/get', null, ['fetch https://selvaro.in/get']],
     ['a foreign download, then untyped to the browser', 'https://cdn.example/get', 'application/zip', ['launch https://cdn.example/get as application/zip', 'launch https://cdn.example/get']],
     ['a foreign download of no known type, to the browser', 'http://cdn.example/get', null, ['launch http://cdn.example/get']],
     ['a download the page made itself', 'blob:https://selvaro.in/1', 'application/pdf', []],
@@ -80,7 +83,7 @@ describe('hand-off decision', () => {
     ['a market target', 'intent://details?id=a.b#Intent;scheme=market;end', ['launch market://details?id=a.b']],
     ['an android-app target', 'intent://com.x/https/y#Intent;scheme=android-app;end', ['launch android-app://com.x/https/y']],
     ['a site page target, opened inside', 'intent://selvaro.in/shop/#Intent;scheme=https;package=com.android.chrome;end', ['follow https://selvaro.in/shop/']],
-    ['a site document target, typed', 'intent://selvaro.in/a.pdf#Intent;scheme=https;end', ['launch https://selvaro.in/a.pdf as application/pdf']],
+    ['a site document target, fetched', 'intent://selvaro.in/a.pdf#Intent;scheme=https;end', ['fetch https://selvaro.in/a.pdf as application/pdf']],
     ['a refused target: straight to the fallback', `intent://x#Intent;scheme=file;${fallback('https://pay.example/')};end`, ['follow https://pay.example/']],
     ['a javascript target with a package: the store page', 'intent://x#Intent;scheme=javascript;package=a.b;end', ['launch market://details?id=a.b']],
     ['an intent target: nothing to launch', 'intent://x#Intent;scheme=intent;end', []],
@@ -155,6 +158,9 @@ describe('carrying out a hand-off', () => {
         followed.push(target.toString());
       },
       refuseInstaller: () => followed.push('refused an installer'),
+      handOutSiteFile: async (target: Uri) => {
+        followed.push(`fetched ${target.toString()}`);
+      },
     };
   }
   const link = `intent://pay#Intent;scheme=upi;package=com.bank.app;${fallback('https://selvaro.in/pay/')};end`;

@@ -30,9 +30,10 @@ const TARGET = 'shopapp://shop/';
 
 describe('what leaves the app, by every road', () => {
   it.each<[Road, string, string[], string[], string[]]>([
-    ['tap', 'https://selvaro.in/files/Guide.pdf', ['https://selvaro.in/files/Guide.pdf as application/pdf'], [], []],
-    ['deep link', 'http://selvaro.in/files/Guide.PDF', ['https://selvaro.in/files/Guide.PDF as application/pdf'], [], []],
-    ['open_external', 'https://selvaro.in/files/Guide.pdf', ['https://selvaro.in/files/Guide.pdf as application/pdf'], [], []],
+    // The site's documents go out as the file fetched with the session.
+    ['tap', 'https://selvaro.in/files/Guide.pdf', ['content://in.selvaro.app.files/downloads/1/Guide.pdf as application/pdf'], [], []],
+    ['deep link', 'http://selvaro.in/files/Guide.PDF', ['content://in.selvaro.app.files/downloads/1/Guide.PDF as application/pdf'], [], []],
+    ['open_external', 'https://selvaro.in/files/Guide.pdf', ['content://in.selvaro.app.files/downloads/1/Guide.pdf as application/pdf'], [], []],
     ['tap', 'https://cdn.example/a.docx', ['https://cdn.example/a.docx as application/vnd.openxmlformats-officedocument.wordprocessingml.document'], [], []],
     ['tap', 'tel:+911234567890', ['tel:+911234567890'], [], []],
     ['deep link', 'market://details?id=x.y', ['market://details?id=x.y'], [], []],
@@ -56,7 +57,7 @@ describe('what leaves the app, by every road', () => {
     ['tap', intent('https://selvaro.in/shop/'), [TARGET], ['https://selvaro.in/shop/'], []],
     ['tap', intent('http://selvaro.in/shop/'), [TARGET], ['https://selvaro.in/shop/'], []],
     ['tap', intent('https://evil.example/payload.apk'), [TARGET], [], [texts.unsafeDownload]],
-    ['tap', intent('https://selvaro.in/files/Guide.pdf'), [TARGET, 'https://selvaro.in/files/Guide.pdf as application/pdf'], [], []],
+    ['tap', intent('https://selvaro.in/files/Guide.pdf'), [TARGET, 'content://in.selvaro.app.files/downloads/1/Guide.pdf as application/pdf'], [], []],
     ['tap', intent('https://pay.example/checkout'), [TARGET, 'https://pay.example/checkout'], [], []],
     ['tap', intent(null), [TARGET, 'market://details?id=in.example.shop'], [], []],
     ['tap', intent('javascript:alert(1)'), [TARGET, 'market://details?id=in.example.shop'], [], []],
@@ -84,9 +85,9 @@ describe('what leaves the app, by every road', () => {
     await fx.settle();
     expect(fx.launcher.handedBack.length).toBeGreaterThan(0);
     expect(fx.launcher.handedBack[0]).toBe('https://selvaro.in/files/Guide.pdf');
-    // The app took the link back and launched it again, now typed: the loop ends there.
+    // The app took the link back and handed out the fetched file, typed: the loop ends there.
     expect(fx.launcher.requests.at(-1)).toEqual({
-      url: 'https://selvaro.in/files/Guide.pdf',
+      url: 'content://in.selvaro.app.files/downloads/1/Guide.pdf',
       mimeType: 'application/pdf',
       packageName: null,
     });

@@ -92,8 +92,9 @@ describe('navigation policy', () => {
     ['ABOUT:BLANK', 'ABOUT:BLANK', { answer: 'prevent', ...stay }],
     ['an installer on the site', 'https://selvaro.in/app.APK', { answer: 'prevent', loads: [], launched: [], snacks: [texts.unsafeDownload] }],
     ['an installer elsewhere', 'https://evil.example/setup.exe', { answer: 'prevent', launched: [], snacks: [texts.unsafeDownload] }],
-    ['a document on the site', 'https://selvaro.in/files/Guide.pdf', { answer: 'prevent', loads: [], launched: ['https://selvaro.in/files/Guide.pdf'] }],
-    ['a video file', 'https://selvaro.in/v/clip.mp4', { answer: 'prevent', launched: ['https://selvaro.in/v/clip.mp4'] }],
+    ['a document on the site, as its fetched file', 'https://selvaro.in/files/Guide.pdf', { answer: 'prevent', loads: [], launched: ['content://in.selvaro.app.files/downloads/1/Guide.pdf'] }],
+    ['a video file of the site, as its fetched file', 'https://selvaro.in/v/clip.mp4', { answer: 'prevent', launched: ['content://in.selvaro.app.files/downloads/1/clip.mp4'] }],
+    ['a document elsewhere, as its address', 'https://cdn.example/v/clip.mp4', { answer: 'prevent', launched: ['https://cdn.example/v/clip.mp4'] }],
     ['http on the site', 'http://selvaro.in/shop/?a=1#top', { answer: 'prevent', loads: ['https://selvaro.in/shop/?a=1#top'], launched: [] }],
     ['http on www', 'http://www.selvaro.in/x/', { answer: 'prevent', loads: ['https://www.selvaro.in/x/'] }],
     ['http with its default port', 'http://selvaro.in:80/shop/', { answer: 'prevent', loads: ['https://selvaro.in/shop/'] }],
@@ -255,7 +256,7 @@ describe('teleprompter links', () => {
     const fx = granted(createScreen(), true);
     const outcome = await decide('https://selvaro.in/teleprompter/script.pdf', 'https://selvaro.in/', fx);
     expect(fx.permissions.calls.slice(0, 2)).toEqual(['status:camera', 'status:microphone']);
-    expect(outcome).toMatchObject({ loads: [], launched: ['https://selvaro.in/teleprompter/script.pdf'] });
+    expect(outcome).toMatchObject({ loads: [], launched: ['content://in.selvaro.app.files/downloads/1/script.pdf'] });
   });
 
   it('loads the https form of an http teleprompter link after the gate', async () => {

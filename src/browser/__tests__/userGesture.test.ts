@@ -39,12 +39,13 @@ describe('a move to another app that no tap started', () => {
     ['a payment link', 'upi://pay?pa=shop@upi', ['upi://pay?pa=shop@upi'], texts.openPaymentOffer],
     ['an intent link', 'intent://pay#Intent;scheme=upi;package=com.bank.app;end', ['upi://pay'], texts.openPaymentOffer],
     ['a foreign page for the browser', 'https://evil.example/win', ['https://evil.example/win'], texts.openInBrowserOffer('evil.example')],
-    ['a document for a viewer', 'https://selvaro.in/files/Guide.pdf', ['https://selvaro.in/files/Guide.pdf as application/pdf'], texts.openFileOffer],
+    ['a site document for a viewer, fetched only on the tap', 'https://selvaro.in/files/Guide.pdf', ['content://in.selvaro.app.files/downloads/1/Guide.pdf as application/pdf'], texts.openFileOffer],
   ])('%s is offered, naming what it opens, and the tap on the offer launches it once', async (_name, url, launch, text) => {
     const outcome = await move(url, untapped);
     expect(outcome.answer).toBe('prevent');
     expect(outcome.launched).toEqual([]);
     expect(outcome.offers).toEqual([offered(text)]);
+    expect(outcome.fx.files.fetches).toEqual([]);
 
     const [offer] = outcome.fx.notices.offers;
     offer?.tap();
@@ -162,7 +163,7 @@ describe('downloads without a tap', () => {
   const OFFER_FILE = `${texts.openFileOffer} [${texts.openAction}]`;
 
   it.each<[string, { url: string; isForMainFrame: boolean; hasGesture: boolean; mimeType?: string }, string[], string[]]>([
-    ['the site’s own file in the page goes out', { url: 'https://selvaro.in/files/Guide.pdf', isForMainFrame: true, hasGesture: false }, ['https://selvaro.in/files/Guide.pdf as application/pdf'], []],
+    ['the site’s own file in the page goes out', { url: 'https://selvaro.in/files/Guide.pdf', isForMainFrame: true, hasGesture: false }, ['content://in.selvaro.app.files/downloads/1/Guide.pdf as application/pdf'], []],
     ['a frame’s file is offered', { url: 'https://selvaro.in/files/Guide.pdf', isForMainFrame: false, hasGesture: false }, [], [OFFER_FILE]],
     ['a file from elsewhere is offered', { url: 'https://cdn.example/a.zip', isForMainFrame: true, hasGesture: false }, [], [OFFER_FILE]],
     ['a frame’s file on a tap goes out', { url: 'https://cdn.example/a.zip', isForMainFrame: false, hasGesture: true }, ['https://cdn.example/a.zip as application/zip'], []],

@@ -5,6 +5,7 @@ import {
   FakeNotices,
   FakePermissions,
   FakeShareSheet,
+  FakeSiteFiles,
   ManualClock,
   ManualTimers,
 } from '../../platform/fakes/fakeDevice';
@@ -18,6 +19,7 @@ export interface ScreenFixture {
   readonly web: FakeWebView;
   readonly calls: string[];
   readonly launcher: FakeLauncher;
+  readonly files: FakeSiteFiles;
   readonly shareSheet: FakeShareSheet;
   readonly permissions: FakePermissions;
   readonly notices: FakeNotices;
@@ -55,6 +57,7 @@ export function createScreen(options: ScreenOptions = {}): ScreenFixture {
     webViews: options.webViews ?? webViews,
     deepLinks,
     launcher: new FakeLauncher(),
+    files: new FakeSiteFiles(),
     shareSheet: new FakeShareSheet(),
     permissions: new FakePermissions(),
     notices: new FakeNotices(),

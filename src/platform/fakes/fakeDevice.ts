@@ -10,6 +10,9 @@ import type {
   DevicePermission,
   DialogSpec,
   ExternalLauncher,
+  FetchedFile,
+  FileFetch,
+  FileFetchRequest,
   LaunchOutcome,
   LaunchRequest,
   NoticeAction,
@@ -17,11 +20,13 @@ import type {
   PermissionService,
   PermissionStatus,
   ShareSheet,
+  SiteFiles,
   TimerHandle,
   Timers,
   Unsubscribe,
 } from '../../browser/ports';
 import { Listeners } from '../../browser/store';
+import { savedFileName } from '../../browser/siteFiles';
 import { phoneAppFor, THIS_APP } from './phoneApps';
 
 /** A promise with its settle functions, for answers that arrive when a test says so. */
@@ -281,5 +286,93 @@ export class FakeAppEvents implements AppEvents {
 
   removeObserver(observer: object): void {
     this.observers.delete(observer);
+  }
+}
+
+/** How a fake fetch answers: the answer's fields, or a failure. */
+export interface FakeAnswer {
+  readonly status?: number;
+  readonly mimeType?: string;
+  readonly contentDisposition?: string;
+  /** `null` where the fetcher cannot tell; the requested address by default. */
+  readonly finalUrl?: string | null;
+  readonly size?: number;
+}
+
+/** One fetch the app started, settled when the test says so (`hold`), else at once. */
+export interface FakeFetch {
+  readonly request: FileFetchRequest;
+  readonly onProgress: (received: number, total: number | null) => void;
+  cancelled: boolean;
+  /** Completes the fetch with the answer (the default one when none is given). */
+  finish(answer?: FakeAnswer): void;
+  fail(error?: unknown): void;
+}
+
+/** Site files saved nowhere: records every fetch and keeps the "saved" files by content address. */
+export class FakeSiteFiles implements SiteFiles {
+  readonly fetches: FakeFetch[] = [];
+  /** Content addresses of the files that exist now. */
+  readonly saved = new Set<string>();
+  readonly removedOlderThan: number[] = [];
+  /** Cookies the web view holds, by the full address asked for. */
+  cookies: (url: string) => string = () => '';
+  /** The answer a fetch gets; `null` holds it until the test calls `finish`, `fail` or the app cancels. */
+  answer: (request: FileFetchRequest) => FakeAnswer | Error | null = () => ({});
+  private next = 1;
+
+  async cookiesFor(url: string): Promise<string> {
+    return this.cookies(url);
+  }
+
+  fetch(request: FileFetchRequest, onProgress: (received: number, total: number | null) => void): FileFetch {
+    const result = deferred<FetchedFile | null>();
+    const id = this.next++;
+    const contentUri = (disposition: string) => `content://${THIS_APP}.files/downloads/${id}/${savedFileName(request.url, disposition)}`;
+    let settled = false;
+    const settle = (file: FetchedFile | null, error?: unknown): void => {
+      if (settled) return;
+      settled = true;
+      if (error !== undefined) result.reject(error);
+      else {
+        if (file !== null) this.saved.add(file.contentUri);
+        result.resolve(file);
+      }
+    };
+    const fake: FakeFetch = {
+      request,
+      onProgress,
+      cancelled: false,
+      finish: (answer = {}) =>
+        settle({
+          status: answer.status ?? 200,
+          mimeType: answer.mimeType ?? '',
+          contentDisposition: answer.contentDisposition ?? '',
+          finalUrl: answer.finalUrl === undefined ? request.url : answer.finalUrl,
+          contentUri: contentUri(answer.contentDisposition ?? ''),
+          size: answer.size ?? 1024,
+        }),
+      fail: (error = new Error('connection reset')) => settle(null, error),
+    };
+    this.fetches.push(fake);
+    const answer = this.answer(request);
+    if (answer instanceof Error) fake.fail(answer);
+    else if (answer !== null) fake.finish(answer);
+    return {
+      result: result.promise,
+      cancel: () => {
+        if (settled) return;
+        fake.cancelled = true;
+        settle(null);
+      },
+    };
+  }
+
+  async remove(contentUri: string): Promise<void> {
+    this.saved.delete(contentUri);
+  }
+
+  async removeOlderThan(maxAgeMs: number): Promise<void> {
+    this.removedOlderThan.push(maxAgeMs);
   }
 }

@@ -60,7 +60,8 @@ export function phoneAppFor(request: LaunchRequest): PhoneApp | null {
   const uri = parseUri(request.url);
   if (uri === null) return null;
   const web = isWebUri(uri);
-  if (request.mimeType !== null) return web ? 'documents' : null;
+  // A file of this app's own provider, typed, goes to a viewer as well.
+  if (request.mimeType !== null) return web || uri.scheme === 'content' ? 'documents' : null;
   if (web) return AppConstants.isAllowedHost(uri.host) ? THIS_APP : (BY_WEB_HOST.get(uri.host) ?? 'browser');
   return BY_SCHEME.get(uri.scheme) ?? null;
 }

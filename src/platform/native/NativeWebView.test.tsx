@@ -203,9 +203,17 @@ describe('navigation requests', () => {
   it('passes on the frame, gesture and redirect the native guard adds', () => {
     const { handlers } = setUp();
     handlers.answer = () => 'navigate';
-    emit('onShouldStartLoadWithRequest', page('https://player.example/embed/2', { lockIdentifier: 8, isForMainFrame: false, hasGesture: false, isRedirect: true }));
-    expect(handlers.requests).toEqual([{ url: 'https://player.example/embed/2', isForMainFrame: false, hasGesture: false, isRedirect: true }]);
-    expect(nativeWebView.lockAnswers).toEqual([[true, 8]]);
+    // Android offers a frame only its moves to other schemes, and a redirect hop never with a gesture.
+    emit('onShouldStartLoadWithRequest', page('upi://pay?pa=shop@bank', { lockIdentifier: 8, isForMainFrame: false, hasGesture: true, isRedirect: false }));
+    emit('onShouldStartLoadWithRequest', page('https://selvaro.in/shop/all/', { lockIdentifier: 9, isForMainFrame: true, hasGesture: false, isRedirect: true }));
+    expect(handlers.requests).toEqual([
+      { url: 'upi://pay?pa=shop@bank', isForMainFrame: false, hasGesture: true, isRedirect: false },
+      { url: 'https://selvaro.in/shop/all/', isForMainFrame: true, hasGesture: false, isRedirect: true },
+    ]);
+    expect(nativeWebView.lockAnswers).toEqual([
+      [true, 8],
+      [true, 9],
+    ]);
   });
 
   it('reads a request without those fields as the main frame moving without a tap', () => {

@@ -177,6 +177,9 @@ async function replay(r: Replay, trace: Trace, check: boolean): Promise<void> {
 
 async function replayFromItsStart(trace: Trace): Promise<Replay> {
   const r = startScreen();
+  // The app's own fetch of a site file gets the site's answer the trace names.
+  const answers = trace.siteAnswers ?? {};
+  r.fx.files.answer = (request) => answers[request.url] ?? { status: 404, mimeType: 'text/html' };
   if (trace.from === 'home') {
     await replay(r, FIRST_LOAD, false);
     r.screenEvents.length = 0;
@@ -204,6 +207,7 @@ describe('recorded roads', () => {
     expect(r.asked).toEqual(trace.asked);
     if (trace.requests !== undefined) expect(r.requests).toEqual(trace.requests);
     if (trace.downloads !== undefined) expect(r.downloads).toEqual(trace.downloads);
+    if (trace.fetched !== undefined) expect(r.fx.files.fetches.map((f) => f.request)).toEqual(trace.fetched);
     // The library's own loading and error views never cover the screen's.
     expect(screen.queryByText('Error loading page')).toBeNull();
   });

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { startActivityAsync, type IntentLauncherParams } from 'expo-intent-launcher';
+import { createSiteFiles } from './siteFiles';
 import type {
   AppEvents,
   Clock,
@@ -43,6 +44,8 @@ const BROWSABLE = 'android.intent.category.BROWSABLE';
 // As Android's browser starts other apps: in their own task. Android then reports
 // the start's result at once, which frees the launcher for the next tap.
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+// A saved file of this app's provider: the viewer may read it, that one file only.
+const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
 /** How long a start has to be refused; after that it counts as taken. */
 const REFUSAL_WAIT_MS = 1000;
 /** While Android still owes the result of an earlier start, try again this often, this many times. */
@@ -51,7 +54,8 @@ const RETRIES = 20;
 
 /** Every launch is this intent: a browsable view, typed for a document, with no component and no selector. */
 export function viewIntent(request: LaunchRequest): IntentLauncherParams {
-  const params: IntentLauncherParams = { data: request.url, category: BROWSABLE, flags: FLAG_ACTIVITY_NEW_TASK };
+  const grant = /^content:/i.test(request.url) ? FLAG_GRANT_READ_URI_PERMISSION : 0;
+  const params: IntentLauncherParams = { data: request.url, category: BROWSABLE, flags: FLAG_ACTIVITY_NEW_TASK | grant };
   return request.mimeType === null ? params : { ...params, type: request.mimeType };
 }
 
@@ -236,5 +240,5 @@ export function createAppEvents(): AppEvents {
 
 /** Every device service of the screen but its web view and its notices. */
 export function createDeviceServices(): Omit<ScreenPorts, 'webViews' | 'notices'> {
-  return { deepLinks, launcher, permissions, shareSheet, clock, timers, appEvents: createAppEvents() };
+  return { deepLinks, launcher, files: createSiteFiles(), permissions, shareSheet, clock, timers, appEvents: createAppEvents() };
 }

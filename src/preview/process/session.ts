@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { _WebViewScreenState } from '../../browser/WebViewScreenState';
 import { ChromiumWebViewFactory, launchWebViewBrowser } from '../../platform/chromium/ChromiumWebView';
 import { findChromium } from '../../platform/chromium/findChromium';
+import { ChromiumSiteFiles } from '../../platform/chromium/siteFiles';
 import { FakeAppEvents } from '../../platform/fakes/fakeDevice';
 import type { ScreenPorts } from '../../browser/ports';
 import { AppConstants } from '../../site/AppConstants';
@@ -123,6 +124,14 @@ export class PreviewSession {
   mirror: SiteMirror | null = null;
 
   private network: SiteNetwork | null = null;
+  /** The app's fetched site files, in a temporary cache folder of the preview's own. */
+  readonly files = new ChromiumSiteFiles({
+    context: () => {
+      if (this.factory === null) throw new Error('the site page is not open yet');
+      return this.factory.webView.page.context();
+    },
+    network: { resolve: (host) => this.site?.routeTo(host) ?? null },
+  });
   private factory: ChromiumWebViewFactory | null = null;
   private readonly closers: (() => Promise<void> | void)[] = [];
   private finish: (code: number) => void = noop;
@@ -157,6 +166,7 @@ export class PreviewSession {
           return this.launcher.launch(request);
         },
       },
+      files: this.files,
       shareSheet: {
         share: (text, subject) => {
           this.log(`share: ${loggable(text)}`);
@@ -214,6 +224,7 @@ export class PreviewSession {
     this.closers.push(() => siteBrowser.close().catch(noop));
     const factory = await ChromiumWebViewFactory.open(siteBrowser, { viewport: this.viewport });
     this.closers.push(() => factory.close());
+    this.closers.push(() => this.files.close());
     this.factory = factory;
     const page = factory.webView.page;
     this.sitePage = page;

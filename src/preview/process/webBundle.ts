@@ -91,8 +91,9 @@ export async function ensureWebBundle(options: BundleOptions): Promise<string> {
   await mkdir(cacheDir, { recursive: true });
   const scratch = path.join(cacheDir, `web-${process.pid}-${Date.now()}`);
   const started = Date.now();
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', scratch], root);
+  // the project's own expo, never npx's offer to install one
+  const expo = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+  const result = await run(expo, ['export', '--platform', 'web', '--output-dir', scratch], root);
   if (result.code !== 0 || !existsSync(path.join(scratch, 'index.html'))) {
     await rm(scratch, { recursive: true, force: true });
     throw new Error(`the web build failed (expo export, status ${result.code}):\n${result.output.trim()}`);

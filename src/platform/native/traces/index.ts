@@ -4,7 +4,8 @@
  * which Android's web view calls those methods. One JSON file per road; every
  * step names the method it comes from. See README.md beside the files.
  */
-import type { DownloadRequest, NavigationRequest } from '../../../browser/ports';
+import type { DownloadRequest, FileFetchRequest, NavigationRequest } from '../../../browser/ports';
+import type { FakeAnswer } from '../../fakes/fakeDevice';
 import backAndForward from './back-and-forward.json';
 import deepLinkUnicodeDuringLoad from './deep-link-unicode-during-load.json';
 import failedFirstLoad from './failed-first-load.json';
@@ -116,6 +117,10 @@ export interface Trace {
   readonly asked: readonly string[];
   /** Where given, those requests in full, as the screen gets them. */
   readonly requests?: readonly NavigationRequest[];
+  /** How the site answers the app's own fetch of a file, by address (others: a 404 page). */
+  readonly siteAnswers?: Readonly<Record<string, FakeAnswer>>;
+  /** Where given, the site files the app fetched itself, with the headers it sent. */
+  readonly fetched?: readonly FileFetchRequest[];
   /** Where given, the downloads handed to the screen: address, frame and gesture. */
   readonly downloads?: readonly Pick<DownloadRequest, 'url' | 'isForMainFrame' | 'hasGesture'>[];
 }

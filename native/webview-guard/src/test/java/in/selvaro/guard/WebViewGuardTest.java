@@ -124,9 +124,12 @@ public class WebViewGuardTest {
 
     @Test
     public void theClosedAnswerUsesTheNotedFrameAndThePageShown() {
+        // Android offers a frame only its moves to other schemes: refused, noted or not.
         WebViewGuard guard = new WebViewGuard();
-        guard.noteRequest("https://player.example/embed/2", false, false, false);
-        assertFalse(guard.refusesUnanswered("https://player.example/embed/2", "https://selvaro.in/"));
+        guard.noteRequest("upi://pay?pa=ads@upi", false, false, false);
+        assertTrue(guard.refusesUnanswered("upi://pay?pa=ads@upi", "https://selvaro.in/"));
+        guard.noteRequest("https://selvaro.in/shop/", true, true, false);
+        assertFalse(guard.refusesUnanswered("https://selvaro.in/shop/", "https://selvaro.in/"));
         // Not noted: judged as the main frame, so a foreign page stays out.
         assertTrue(guard.refusesUnanswered("https://player.example/embed/3", "https://selvaro.in/"));
         guard.noteRequest("https://player.example/embed/2", true, true, false);
@@ -140,12 +143,12 @@ public class WebViewGuardTest {
     @Test
     public void aNoteIsForgottenOnlyAfterManyLaterOnes() {
         WebViewGuard guard = new WebViewGuard();
-        guard.noteRequest("https://ads.example/file.zip", false, false, false);
+        guard.noteRequest("upi://pay?pa=ads@upi", false, true, false);
         for (int i = 0; i < 15; i++) guard.noteRequest("https://selvaro.in/" + i, true, true, false);
-        assertEquals(fields(false, false, false), guard.requestFields("https://ads.example/file.zip"));
+        assertEquals(fields(false, true, false), guard.requestFields("upi://pay?pa=ads@upi"));
         guard.noteRequest("https://selvaro.in/16", true, true, false);
         // Forgotten, it falls back to the closed default.
-        assertEquals(fields(true, false, false), guard.requestFields("https://ads.example/file.zip"));
+        assertEquals(fields(true, false, false), guard.requestFields("upi://pay?pa=ads@upi"));
     }
 
     @Test
