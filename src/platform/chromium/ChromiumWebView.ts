@@ -104,6 +104,8 @@ export interface ChromiumWebViewOptions {
    * asked only afterwards (its side effects run, its answer is dropped).
    */
   readonly lateNavigationAnswers?: boolean;
+  /** How long a window that never moves lives (ms); the phone's 10 s by default. */
+  readonly popupLifetimeMs?: number;
 }
 
 const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -140,14 +142,14 @@ export class ChromiumWebView implements WebViewController {
     readonly context: BrowserContext,
     readonly page: Page,
     readonly cdp: CDPSession,
-    lateAnswers: boolean,
+    private readonly options: ChromiumWebViewOptions,
   ) {
     this.session = { page, cdp, mainFrameId: '', handlers: null, closed: false };
     const changed = (): void => void this.requests.syncGuard();
     this.frames = new FramesAndGestures(this.session, changed, (url) => {
       this.navigateMainFrame(url).catch(noop);
     });
-    this.requests = new NavigationRequests(this.session, lateAnswers, (loader) => this.frames.gestureOf(loader));
+    this.requests = new NavigationRequests(this.session, options.lateNavigationAnswers === true, (loader) => this.frames.gestureOf(loader));
     this.downloads = new Downloads(this.session, changed);
     this.requests.addNeed(this.frames);
     this.requests.addNeed(this.downloads);
@@ -170,7 +172,7 @@ export class ChromiumWebView implements WebViewController {
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      const view = new ChromiumWebView(context, page, cdp, options.lateNavigationAnswers === true);
+      const view = new ChromiumWebView(context, page, cdp, options);
       await view.attach();
       return view;
     } catch (error) {
@@ -221,7 +223,7 @@ export class ChromiumWebView implements WebViewController {
     if (browser === null) throw new Error('the Chromium web view needs its browser');
     this.popups = new Popups(this.session, targetInfo.targetId, (url) => {
       this.navigateMainFrame(url).catch(noop);
-    });
+    }, this.options.popupLifetimeMs);
     await this.popups.attach(browser);
     page.on('dialog', (dialog) => this.onDialog(dialog));
     page.on('download', (download) => {

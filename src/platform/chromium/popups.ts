@@ -57,6 +57,7 @@ export class Popups {
     private readonly pageTargetId: string,
     /** Loads an allowed window's address in this page. */
     private readonly loadHere: (url: string) => void,
+    private readonly lifetimeMs: number = POPUP_LIFETIME_MS,
   ) {}
 
   async attach(browser: Browser): Promise<void> {
@@ -104,7 +105,7 @@ export class Popups {
       sessionId: null,
       judged: false,
       index: info.openerId === this.pageTargetId ? this.windowsHeld++ : null,
-      timer: setTimeout(() => this.end(popup), POPUP_LIFETIME_MS),
+      timer: setTimeout(() => this.end(popup), this.lifetimeMs),
     };
     this.popups.set(info.targetId, popup);
     void (async () => {
@@ -137,24 +138,39 @@ export class Popups {
     if (popup === undefined) return;
     if (message.method === 'Inspector.detached') {
       // Its session went with its process: judged by the address Chromium reported, as it goes.
-      const url = popup.index === null ? '' : (this.reported.get(popup.index)?.url ?? '');
-      if (!popup.judged && isWebAddress(url)) this.judge(popup, url, 'GET');
-      this.end(popup);
+      if (popup.judged) return this.end(popup);
+      popup.judged = true;
+      void this.reportOf(popup).then((reported) => {
+        if (reported !== undefined && isWebAddress(reported.url)) this.judge(reported.url, 'GET', reported.hasGesture);
+        this.end(popup);
+      });
       return;
     }
     if (message.method !== 'Fetch.requestPaused' || message.params === undefined) return;
     const paused = message.params;
     void this.sendTo(sessionId, 'Fetch.fulfillRequest', { requestId: paused.requestId, responseCode: 204, responseHeaders: [], body: '' });
-    if (popup.judged || paused.resourceType !== 'Document' || paused.frameId !== popup.targetId) return;
-    this.judge(popup, paused.request.url, paused.request.method);
-    this.end(popup);
+    // A window holds no frame before its first document: its first document request is its navigation.
+    if (popup.judged || paused.resourceType !== 'Document') return;
+    popup.judged = true;
+    void this.reportOf(popup).then((reported) => {
+      this.judge(paused.request.url, paused.request.method, reported?.hasGesture === true);
+      this.end(popup);
+    });
+  }
+
+  /** How Chromium reported the window (its `Page.windowOpen` may come after the window's own events). */
+  private async reportOf(popup: Popup): Promise<{ readonly url: string; readonly hasGesture: boolean } | undefined> {
+    const { index } = popup;
+    if (index === null) return undefined;
+    for (let tries = 0; tries < 50 && !this.reported.has(index) && !this.session.closed; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return this.reported.get(index);
   }
 
   /** A window's first address, as the phone's window's first navigation: a GET is asked as the main frame's, a post refused. */
-  private judge(popup: Popup, url: string, method: string): void {
-    popup.judged = true;
+  private judge(url: string, method: string, hasGesture: boolean): void {
     if (this.session.closed) return;
-    const hasGesture = popup.index !== null && this.reported.get(popup.index)?.hasGesture === true;
     if (method.toUpperCase() === 'GET') openWindowHere(this.session.handlers, { url, hasGesture }, this.loadHere);
     else tellHandlers(this.session.handlers, (h) => h.onRefusedFormPost(url));
   }
