@@ -17,6 +17,8 @@ import { noop, type WebViewSession } from './session';
 
 /** How long a window that never moves lives, as the phone's window for it does. */
 export const POPUP_LIFETIME_MS = 10_000;
+/** How long a window's first request may take to reach its session before the reported address is judged. */
+const LATE_WINDOW_MS = 2_000;
 
 interface Popup {
   readonly targetId: string;
@@ -71,9 +73,20 @@ export class Popups {
 
   /** `Page.windowOpen` of this page: the window's gesture, taken by its first request. */
   onWindowOpen(url: string, userGesture: boolean): void {
-    this.reported.set(this.windowsReported, { url, hasGesture: userGesture });
-    this.reported.delete(this.windowsReported - 32);
+    const index = this.windowsReported;
+    this.reported.set(index, { url, hasGesture: userGesture });
+    this.reported.delete(index - 32);
     this.windowsReported += 1;
+    // Should its own session never report the window's first request (a busy
+    // machine, a window that changed process), it is judged by this address.
+    if (!isWebAddress(url)) return;
+    setTimeout(() => {
+      const popup = [...this.popups.values()].find((p) => p.index === index);
+      if (popup?.judged === true || this.session.closed) return;
+      if (popup !== undefined) popup.judged = true;
+      this.judge(url, 'GET', userGesture);
+      if (popup !== undefined) this.end(popup);
+    }, LATE_WINDOW_MS);
   }
 
   close(): void {
