@@ -31,8 +31,8 @@ const sourceFiles = (dir, ending) =>
     .map((name) => path.join(dir, name));
 const javaFiles = (dir) => sourceFiles(dir, '.java');
 
-// React Native's Kotlin (node_modules/react-native/gradle/libs.versions.toml), which builds the library's Kotlin.
-const KOTLIN = '2.1.20';
+// React Native's Kotlin, which builds the library's Kotlin: the version its gradle catalogue pins.
+const KOTLIN = /^kotlin\s*=\s*"([^"]+)"/m.exec(readFileSync(path.join(root, 'node_modules/react-native/gradle/libs.versions.toml'), 'utf8'))?.[1] ?? 'unknown';
 const kotlinc = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
 
 /**
@@ -97,7 +97,7 @@ try {
   if (compiled.status !== 0) fail("the patch's hooks do not compile against the guard", compiled);
   const version = existsSync(kotlinc) ? run(kotlinc, ['-version']) : null;
   if (version === null || !`${version.stdout}${version.stderr}`.includes(`kotlinc-jvm ${KOTLIN}`)) {
-    fail(`no Kotlin compiler ${KOTLIN} in node_modules/kotlin-compiler (a dev dependency): run npm ci`, version ?? undefined);
+    fail(`no Kotlin compiler ${KOTLIN} (React Native's) in node_modules/kotlin-compiler: pin the dev dependency kotlin-compiler to it and run npm ci`, version ?? undefined);
   }
   const kotlinOut = path.join(out, 'kotlin-hooks');
   const kotlinCompiled = run(kotlinc, ['-nowarn', '-jvm-target', '1.8', '-cp', [out, path.join(out, 'hooks')].join(path.delimiter), '-d', kotlinOut, ...hooks.kotlin]);

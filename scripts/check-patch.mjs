@@ -39,13 +39,20 @@ const HOOKS = [
   [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window dropped once its address is taken', 'view.post(endPopup);'],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window loads nothing and its post is told', 'public android.webkit.WebResourceResponse shouldInterceptRequest(WebView subview'],
   [`${SOURCES}/RNCWebChromeClient.java`, 'onCreateWindow, the window survives a dead renderer', 'public boolean onRenderProcessGone(WebView subview'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'cookiesFor, the session for the app\'s own fetch of a site file', 'in.selvaro.guard.WebViewGuard.cookiesFor(url, (address) -> android.webkit.CookieManager.getInstance().getCookie(address));'],
+  ['android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java', 'cookiesFor', 'promise.resolve(mRNCWebViewModuleImpl.cookiesFor(url));'],
+  ['android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java', 'cookiesFor', 'promise.resolve(mRNCWebViewModuleImpl.cookiesFor(url));'],
+  ['src/NativeRNCWebViewModule.ts', 'the module spec, which codegen makes the new architecture\'s method of', 'cookiesFor(url: string): Promise<string>;'],
   [`${SOURCES}/RNCWebViewModuleImpl.java`, 'startPhotoPickerIntent, the camera or else the chooser, always answered', 'in.selvaro.guard.WebViewGuard.startFilePicker(in.selvaro.guard.WebViewGuard.opensCameraOnly(isCaptureEnabled, photoIntent != null) ? photoIntent : null, chooserIntent,'],
 ];
 
-// The one method the patch adds where Android offers no hook: its annotation, signature and
-// closing brace; the lines between are hooks above.
+// The methods the patch adds where the library offers no hook: their annotation (none for
+// the module's own method), signature and closing brace; the lines between are hooks above.
 const METHODS = [
-  [`${SOURCES}/RNCWebViewClient.java`, 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {'],
+  [`${SOURCES}/RNCWebViewClient.java`, 'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {', '@Override'],
+  [`${SOURCES}/RNCWebViewModuleImpl.java`, 'public String cookiesFor(String url) {', null],
+  ['android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java', 'public void cookiesFor(String url, Promise promise) {', '@Override'],
+  ['android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java', 'public void cookiesFor(String url, Promise promise) {', '@ReactMethod'],
 ];
 
 // What the library did before; none of it may be left.
@@ -110,14 +117,16 @@ if (!patches.includes(patchName)) {
   }
   for (const [hookFile, lines] of added) {
     const frameLines = new Set();
-    for (const [methodFile, signature] of METHODS.filter(([f]) => f === hookFile)) {
+    for (const [methodFile, signature, annotation] of METHODS.filter(([f]) => f === hookFile)) {
       const start = lines.findIndex((l) => l.includes(signature));
       const end = lines.findIndex((l, i) => i > start && l.trimEnd() === '    }');
-      if (start < 1 || lines[start - 1].trim() !== '@Override' || end < 0) {
+      const annotated = annotation === null || (start >= 1 && lines[start - 1].trim() === annotation);
+      // The diff may take its closing brace from the library's own lines.
+      if (start < 0 || !annotated) {
         failures.push(`patch: ${methodFile} lacks the added method ${signature}`);
         continue;
       }
-      for (const i of [start - 1, start, end]) frameLines.add(i);
+      for (const i of [annotation === null ? -1 : start - 1, start, end]) if (i >= 0) frameLines.add(i);
     }
     for (const [index, line] of lines.entries()) {
       if (frameLines.has(index)) continue;

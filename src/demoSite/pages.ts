@@ -418,6 +418,19 @@ function plain(bg: string): DemoResponse {
   );
 }
 
+/** An address form whose pin code field is at the bottom of the screen, where a keyboard comes up. */
+function checkoutAddress(): DemoResponse {
+  return layout(
+    'Address – Selvaro',
+    `<h1>Delivery address</h1>
+<form action="/checkout/address/" style="display:flex;flex-direction:column;justify-content:flex-end;min-height:calc(100vh - 150px)">
+<label>Name <input id="name" name="name" autocomplete="name"></label>
+<label>Address <input id="address" name="address" autocomplete="street-address"></label>
+<label>Pin code <input id="pin-code" name="pin" inputmode="numeric" autocomplete="postal-code"></label>
+</form>`,
+  );
+}
+
 function search(query: string): DemoResponse {
   return layout('Search – Selvaro', `<h1>Results for ${escapeHtml(query)}</h1>${grid(PRODUCTS.slice(0, 1))}`);
 }
@@ -503,6 +516,7 @@ export function route(method: string, path: string, query: URLSearchParams, host
   if (path === '/camera-frame/') return cameraFrame();
   if (path === '/download') return download(query.get('file') ?? '');
   if (path === '/plain/') return plain(query.get('bg') ?? '');
+  if (path === '/checkout/address/') return checkoutAddress();
   if (path === '/go/') {
     const to = query.get('to') ?? '/';
     return { status: 302, headers: { location: to, 'cache-control': 'no-store' }, body: '' };

@@ -55,6 +55,8 @@ export interface PreviewView {
   readonly site: 'demo' | 'live';
   /** Why the last link typed into the bar did not reach the app; a new id for each refusal. */
   readonly linkNotice: { readonly id: number; readonly text: string } | null;
+  /** The keyboard the preview plays (`--keyboard`) while a field of the site has the focus: its height in dp. */
+  readonly keyboard: { readonly height: number } | null;
 }
 
 /** One screencast frame of the site page. */
@@ -92,6 +94,8 @@ export type PreviewAction =
   | { readonly type: 'tapSnackAction'; readonly id: number }
   | { readonly type: 'answerDialog'; readonly id: number; readonly index: number | null }
   | { readonly type: 'closePanel'; readonly id: number }
+  /** The web view's box in the app's layout changed (the keyboard took room, say), in dp. */
+  | { readonly type: 'webViewSize'; readonly width: number; readonly height: number }
   | { readonly type: 'answerPermission'; readonly id: number; readonly answer: PermissionAnswer }
   | {
       readonly type: 'setPermissions';

@@ -10,6 +10,7 @@ import { AppIcon } from './AppIcon';
 import { accessibilityLabels, MIN_TOUCH_TARGET } from './accessibilityLabels';
 import { fixedColors } from './colors';
 import { OfflineScreen } from './OfflineScreen';
+import { useFontSize } from './fontScale';
 import { ProgressRing } from './ProgressRing';
 import { useScreenSnapshot, type ScreenModel } from './screenModel';
 
@@ -99,6 +100,7 @@ export function BrowserScreenView({ model, webView }: BrowserScreenViewProps) {
 
 function SlowBanner({ onPress }: { onPress: () => void }) {
   const { colors } = useTheme();
+  const fontSize = useFontSize(BANNER_TEXT_SIZE);
   return (
     <View testID="layer-slow-banner" style={styles.bannerSlot} pointerEvents="box-none">
       <Surface elevation={2} style={styles.bannerCard}>
@@ -115,7 +117,9 @@ function SlowBanner({ onPress }: { onPress: () => void }) {
           >
             <View style={styles.bannerRow}>
               <AppIcon name="wifi-tethering-error" size={18} color={colors.onSurface} />
-              <Text style={[styles.bannerText, { color: colors.onSurface }]}>{texts.slowNetwork}</Text>
+              <Text testID="slow-banner-text" style={[styles.bannerText, { color: colors.onSurface, fontSize }]}>
+                {texts.slowNetwork}
+              </Text>
             </View>
           </TouchableRipple>
         </View>
@@ -125,6 +129,7 @@ function SlowBanner({ onPress }: { onPress: () => void }) {
 }
 
 const BANNER_RADIUS = 14;
+const BANNER_TEXT_SIZE = 13;
 const BANNER_MAX_WIDTH = 600;
 
 const styles = StyleSheet.create({
@@ -158,5 +163,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  bannerText: { flex: 1, marginLeft: 10, fontSize: 13, fontWeight: '500' },
+  bannerText: { flex: 1, marginLeft: 10, fontSize: BANNER_TEXT_SIZE, fontWeight: '500' },
 });

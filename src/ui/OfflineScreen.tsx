@@ -5,8 +5,12 @@ import { texts } from '../browser/texts';
 import { AppIcon } from './AppIcon';
 import { accessibilityLabels, MIN_TOUCH_TARGET, RETRY_MAX_FONT_SCALE } from './accessibilityLabels';
 import { fixedColors } from './colors';
+import { useFontSize } from './fontScale';
+import { touchSlop } from './touchSlop';
 
 const RETRY_HEIGHT = 44;
+const TITLE_SIZE = 18;
+const MESSAGE_SIZE = 14;
 /** Retry keeps its 44 high look; its touch area reaches Android's minimum above and below. */
 const RETRY_SLOP = (MIN_TOUCH_TARGET - RETRY_HEIGHT) / 2;
 const RETRY_HIT_SLOP = { top: RETRY_SLOP, bottom: RETRY_SLOP, left: 0, right: 0 };
@@ -21,6 +25,8 @@ interface OfflineScreenProps {
  * screen's inset area, so it adds no insets of its own.
  */
 export function OfflineScreen({ onRetry }: OfflineScreenProps) {
+  const titleSize = useFontSize(TITLE_SIZE);
+  const messageSize = useFontSize(MESSAGE_SIZE);
   return (
     <View testID="offline-screen" style={styles.page}>
       <View style={styles.column}>
@@ -28,16 +34,23 @@ export function OfflineScreen({ onRetry }: OfflineScreenProps) {
           <AppIcon name="wifi-off" size={56} color={fixedColors.offlineSecondary} />
         </View>
         {/* Announced when the screen appears in place of the page. */}
-        <Text style={styles.title} accessibilityRole="header" accessibilityLiveRegion="polite">
+        <Text
+          testID="offline-title"
+          style={[styles.title, { fontSize: titleSize }]}
+          accessibilityRole="header"
+          accessibilityLiveRegion="polite"
+        >
           {texts.offlineTitle}
         </Text>
-        <Text style={styles.message}>{texts.offlineMessage}</Text>
+        <Text testID="offline-message" style={[styles.message, { fontSize: messageSize }]}>
+          {texts.offlineMessage}
+        </Text>
         <Button
           testID="offline-retry"
           // The raised button of Material 3.
           mode="elevated"
           onPress={() => onRetry()}
-          hitSlop={RETRY_HIT_SLOP}
+          {...touchSlop(RETRY_HIT_SLOP)}
           accessibilityLabel={texts.retry}
           style={styles.button}
           contentStyle={styles.buttonContent}
@@ -64,14 +77,14 @@ const styles = StyleSheet.create({
   title: {
     marginTop: 16,
     color: fixedColors.offlineTitle,
-    fontSize: 18,
+    fontSize: TITLE_SIZE,
     fontWeight: '600',
     textAlign: 'center',
   },
   message: {
     marginTop: 8,
     color: fixedColors.offlineSecondary,
-    fontSize: 14,
+    fontSize: MESSAGE_SIZE,
     textAlign: 'center',
   },
   button: { marginTop: 24, width: 160 },

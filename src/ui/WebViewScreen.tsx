@@ -3,6 +3,8 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import type { NoticeSource } from '../browser/NoticeStore';
 import { BrowserScreenView } from './BrowserScreenView';
+import { nativeKeyboard, type KeyboardSource } from './keyboardInset';
+import { KeyboardRoom } from './KeyboardRoom';
 import { NoticeHost } from './notices/NoticeHost';
 import type { ScreenModel } from './screenModel';
 
@@ -17,6 +19,8 @@ export interface BrowserScreen {
   detach(): void;
   /** Hardware back: true when the screen took the press. Absent where the platform has no back button. */
   readonly onBackPress?: () => boolean;
+  /** Where the keyboard is; the device's own unless the platform plays one. */
+  readonly keyboard?: KeyboardSource;
 }
 
 /** The app's only screen: the site in a web view, with its loading layers, notices and back button. */
@@ -36,10 +40,12 @@ export function WebViewScreen({ create }: { readonly create: () => BrowserScreen
   }, [screen]);
 
   return (
-    <View style={styles.screen}>
-      <BrowserScreenView model={screen.model} webView={screen.webView} />
-      <NoticeHost store={screen.notices} />
-    </View>
+    <KeyboardRoom source={screen.keyboard ?? nativeKeyboard()}>
+      <View style={styles.screen}>
+        <BrowserScreenView model={screen.model} webView={screen.webView} />
+        <NoticeHost store={screen.notices} />
+      </View>
+    </KeyboardRoom>
   );
 }
 

@@ -14,14 +14,15 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 /** What each named moment must show on the phone's screen, and what it must not. */
 const MOMENTS: readonly (readonly [name: string, shown: readonly string[], hidden: readonly string[]])[] = [
-  ['splash', ['layer-splash', 'splash-logo'], ['layer-progress-bar', 'layer-slow-banner', 'layer-offline']],
+  ['splash', ['layer-splash', 'splash-logo'], ['layer-progress-bar', 'layer-slow-banner', 'layer-offline', 'snack']],
   ['home', ['layer-webview', 'screencast'], ['layer-splash', 'layer-progress-bar', 'layer-offline', 'snack']],
   ['slow-banner', ['layer-slow-banner', 'layer-progress-bar', 'layer-webview'], ['layer-splash', 'layer-offline']],
   ['offline', ['layer-offline', 'offline-retry'], ['layer-webview', 'layer-progress-bar', 'layer-slow-banner', 'layer-splash']],
   ['notice', ['snack', 'layer-webview'], ['layer-offline']],
-  ['launch', ['panel-launch', 'launch-app'], []],
-  ['share', ['panel-share', 'share-text', 'share-subject'], []],
-  ['permission', ['panel-permission', 'permission-allow', 'permission-once', 'permission-deny'], []],
+  // The installer's notice was put away after its own picture.
+  ['launch', ['panel-launch', 'launch-app'], ['snack']],
+  ['share', ['panel-share', 'share-text', 'share-subject'], ['snack']],
+  ['permission', ['panel-permission', 'permission-allow', 'permission-once', 'permission-deny'], ['snack']],
   ['exit-notice', ['snack', 'layer-webview'], []],
 ];
 
@@ -117,11 +118,20 @@ describe('npm run preview -- --screenshot DIR', () => {
     expect(pngSize(png)).toEqual({ width: 412, height: 915 });
   });
 
-  it('lays the slow banner out as a 48 high tap target across the phone, and Retry at 160 by 44', () => {
+  it('lays the slow banner out as a 48 high tap target across the phone, and Retry at 160 by 44 with a 48 high touch area', () => {
     const byName = new Map(manifest.moments.map((m) => [m.name, m]));
     expect(byName.get('slow-banner')?.boxes['slow-banner']).toMatchObject({ x: 12, y: 12, width: 412 - 24 });
     expect(byName.get('slow-banner')?.boxes['slow-banner']?.height).toBeGreaterThanOrEqual(48);
-    expect(byName.get('offline')?.boxes['offline-retry']).toMatchObject({ width: 160, height: 44 });
+    expect(byName.get('slow-banner')?.touch['slow-banner']).toEqual(byName.get('slow-banner')?.boxes['slow-banner']);
+    const retry = byName.get('offline')?.boxes['offline-retry'];
+    expect(retry).toMatchObject({ width: 160, height: 44 });
+    expect(byName.get('offline')?.touch['offline-retry']).toEqual({ x: retry!.x, y: retry!.y - 2, width: 160, height: 48 });
+  });
+
+  it('records the notice each picture shows, and only that', () => {
+    for (const moment of manifest.moments) {
+      expect([moment.name, moment.visible.includes('snack')]).toEqual([moment.name, moment.snack !== null]);
+    }
   });
 
   it('names the notices and panels the app asked for', () => {
@@ -233,6 +243,78 @@ describe('npm run preview -- --screenshot DIR --viewport 1280x800', () => {
     expect(retry).toMatchObject({ width: 160, height: 44 });
     expect(centred(retry)).toBe(true);
     expect(centred(byName.get('splash')?.boxes['splash-logo'])).toBe(true);
+  });
+
+  it('leaves no browser running', async () => {
+    expect(await processesNaming(tmp)).toEqual([]);
+  });
+});
+
+/** The app's own controls and texts, which must all lie on the screen and none over another. */
+const CONTROLS = ['slow-banner', 'offline-title', 'offline-message', 'offline-retry', 'snack', 'notice-dialog'] as const;
+
+type Area = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Area, b: Area) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const inside = (a: Area, screen: { width: number; height: number }) =>
+  a.x >= -0.5 && a.y >= -0.5 && a.x + a.width <= screen.width + 0.5 && a.y + a.height <= screen.height + 0.5;
+
+describe.each([
+  [320, 640],
+  [1280, 800],
+])('npm run preview -- --screenshot DIR --font-scale 2 --keyboard --viewport %dx%d', (width, height) => {
+  const SCREEN = { width, height };
+  let tmp: string;
+  let run: Run;
+  let manifest: TourManifest;
+  const shots = (): string => path.join(tmp, 'shots');
+
+  beforeAll(async () => {
+    tmp = await mkdtemp(path.join(os.tmpdir(), 'selvaro-preview-test-'));
+    run = await runPreview(['--screenshot', shots(), '--font-scale', '2', '--keyboard', '--viewport', `${width}x${height}`], tmp, 240_000);
+    manifest = JSON.parse(await readFile(path.join(shots(), 'manifest.json'), 'utf8')) as TourManifest;
+  }, 260_000);
+
+  afterAll(() => rm(tmp, { recursive: true, force: true }));
+
+  it('walks the whole tour, the keyboard’s picture included', () => {
+    expect({ outcome: manifest.outcome, code: run.code }).toEqual({ outcome: 'exit', code: 0 });
+    expect(manifest.moments.map((m) => m.name)).toContain('keyboard');
+  });
+
+  it('keeps every control and text of the app inside the screen, none over another, in every picture', () => {
+    const seen = new Set<string>();
+    for (const moment of manifest.moments) {
+      const shown = CONTROLS.filter((id) => moment.touch[id] !== undefined);
+      shown.forEach((id) => seen.add(id));
+      for (const id of shown) expect({ moment: moment.name, id, inside: inside(moment.touch[id]!, SCREEN) }).toEqual({ moment: moment.name, id, inside: true });
+      for (const [i, a] of shown.entries()) {
+        for (const b of shown.slice(i + 1)) {
+          expect({ moment: moment.name, pair: [a, b], overlap: overlaps(moment.touch[a]!, moment.touch[b]!) }).toEqual({ moment: moment.name, pair: [a, b], overlap: false });
+        }
+      }
+    }
+    // The banner, the notices and the offline screen were all looked at.
+    expect([...seen].sort()).toEqual(['offline-message', 'offline-retry', 'offline-title', 'slow-banner', 'snack']);
+  });
+
+  it('draws the app’s texts twice as large, the banner still one tap target of at least 48', () => {
+    const byName = new Map(manifest.moments.map((m) => [m.name, m]));
+    const banner = byName.get('slow-banner')!;
+    // Two lines of 13 at twice the size, at the least.
+    expect(banner.boxes['slow-banner-text']!.height).toBeGreaterThanOrEqual(2 * 13);
+    expect(banner.boxes['slow-banner']!.height).toBeGreaterThanOrEqual(48);
+    expect(byName.get('offline')!.boxes['offline-title']!.height).toBeGreaterThanOrEqual(2 * 18);
+  });
+
+  it('keeps the field typed into above the keyboard, the web view ending where the keyboard starts', () => {
+    const moment = manifest.moments.find((m) => m.name === 'keyboard')!;
+    const keyboard = moment.boxes['preview-keyboard']!;
+    const field = moment.field!;
+    expect(keyboard.y + keyboard.height).toBeCloseTo(height, 0);
+    expect(field.y).toBeGreaterThanOrEqual(0);
+    expect(field.y + field.height).toBeLessThanOrEqual(keyboard.y);
+    const webView = moment.boxes['layer-webview']!;
+    expect(webView.y + webView.height).toBeCloseTo(keyboard.y, 0);
   });
 
   it('leaves no browser running', async () => {

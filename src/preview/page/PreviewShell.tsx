@@ -30,6 +30,34 @@ function phoneSize(search: string): { readonly width: number; readonly height: n
 }
 export const BAR_HEIGHT = 56;
 
+/** The system's font size the process asked for (`?fontScale=`), 1 to 2. */
+export const FONT_SCALE = fontScale(typeof location === 'undefined' ? '' : location.search);
+
+function fontScale(search: string): number {
+  const asked = Number(/[?&]fontScale=([\d.]+)(&|$)/.exec(search)?.[1] ?? 1);
+  return Number.isFinite(asked) && asked >= 1 && asked <= 2 ? asked : 1;
+}
+
+/** Rows of a phone keyboard: letters, then a row with the space bar. */
+const KEY_ROWS = [10, 9, 7, 5] as const;
+
+/** A keyboard's picture at the bottom of the phone, the height the process says. */
+function PlayedKeyboard({ bridge }: { bridge: PreviewBridge }) {
+  const view = useSyncExternalStore(bridge.subscribe, bridge.getView);
+  if (view.keyboard === null) return null;
+  return (
+    <View testID="preview-keyboard" style={[styles.keyboard, { height: view.keyboard.height }]} pointerEvents="none">
+      {KEY_ROWS.map((keys, row) => (
+        <View key={row} style={styles.keyRow}>
+          {Array.from({ length: keys }, (_, key) => (
+            <View key={key} style={[styles.key, row === KEY_ROWS.length - 1 && key === 2 && styles.spaceKey]} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const NETWORK: readonly { readonly mode: NetworkMode; readonly label: string; readonly icon: string }[] = [
   { mode: 'online', label: 'Network: normal', icon: 'wifi' },
   { mode: 'slow', label: 'Network: slow (pages start, then hang)', icon: 'wifi-strength-1-alert' },
@@ -154,6 +182,7 @@ export function PreviewShell({ children, bridge = previewBridge }: { children: R
         <View style={[styles.device, scale !== 1 && { transform: [{ scale }] }]}>
           <View style={styles.phone} testID="preview-phone">
             <View style={styles.app}>{children}</View>
+            <PlayedKeyboard bridge={bridge} />
             {/* The phone's own panels lie over the app and take only the taps they cover. */}
             <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
               <ThemeProvider theme={MD3LightTheme}>
@@ -197,4 +226,17 @@ const styles = StyleSheet.create({
   linkNoticeText: { color: '#ffb4ab' },
   network: { marginRight: 6 },
   networkButton: { width: 36, height: 36 },
+  keyboard: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    justifyContent: 'space-around',
+    backgroundColor: '#2b2d31',
+  },
+  keyRow: { flexDirection: 'row', justifyContent: 'center', gap: 6 },
+  key: { flexGrow: 0, flexShrink: 1, flexBasis: 28, height: 36, maxHeight: '80%', borderRadius: 6, backgroundColor: '#4a4d52' },
+  spaceKey: { flexBasis: 160 },
 });

@@ -49,6 +49,21 @@ export function ScreencastWebView({ bridge = previewBridge }: ScreencastWebViewP
   const pressed = useRef(false);
   const pendingMove = useRef<PointerAt | null>(null);
 
+  // The layout's size, not the drawn one: the phone may be drawn scaled down to fit the window.
+  useEffect(() => {
+    const box = boxRef.current;
+    if (box === null || typeof ResizeObserver === 'undefined') return undefined;
+    let sent = '';
+    const observer = new ResizeObserver(() => {
+      const size = `${box.offsetWidth}x${box.offsetHeight}`;
+      if (size === sent || box.offsetWidth === 0 || box.offsetHeight === 0) return;
+      sent = size;
+      bridge.send({ type: 'webViewSize', width: box.offsetWidth, height: box.offsetHeight });
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [bridge]);
+
   useEffect(
     () =>
       bridge.onFrame((frame) => {

@@ -29,6 +29,7 @@ export const INITIAL_VIEW: PreviewView = Object.freeze({
   network: 'online',
   site: 'demo',
   linkNotice: null,
+  keyboard: null,
 });
 
 export class PreviewBridge {

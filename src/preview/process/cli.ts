@@ -10,6 +10,9 @@ import { PHONE_VIEWPORT, PreviewError, PreviewSession, type Viewport } from './s
 import { Tour } from './tour';
 import { prepareTourFolder } from './tourFolder';
 
+/** Android's font sizes, from its default to its largest. */
+export const FONT_SCALE_LIMITS = { min: 1, max: 2 } as const;
+
 export const USAGE = `usage: npm run preview [-- options]
 
   --live              the real site (https://selvaro.in) over the network instead of the demo site;
@@ -20,6 +23,9 @@ export const USAGE = `usage: npm run preview [-- options]
                       the tour then starts from it
   --viewport WxH      the phone's screen in dp, e.g. 1280x800 for a tablet held sideways
                       (default ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}); the tour's pictures have this size
+  --keyboard          a keyboard comes up while a field of the site has the focus (back puts it away);
+                      the tour then types into a field low on a page
+  --font-scale N      the system's font size for the app's own texts, ${FONT_SCALE_LIMITS.min} to ${FONT_SCALE_LIMITS.max} (default 1)
   --help              this text
 
 In the window: tap and drag on the site, scroll with the wheel, type into it.
@@ -31,7 +37,18 @@ export interface CliOptions {
   readonly headless: boolean;
   readonly link: string | null;
   readonly viewport: Viewport | null;
+  readonly keyboard: boolean;
+  readonly fontScale: number;
   readonly help: boolean;
+}
+
+/** A font scale within the limits; throws a PreviewError otherwise. */
+export function parseFontScale(text: string): number {
+  const scale = /^\d+(\.\d+)?$/.test(text.trim()) ? Number(text) : Number.NaN;
+  if (!(scale >= FONT_SCALE_LIMITS.min && scale <= FONT_SCALE_LIMITS.max)) {
+    throw new PreviewError(`--font-scale ${text}: a number from ${FONT_SCALE_LIMITS.min} to ${FONT_SCALE_LIMITS.max}, such as 1.3 or 2`);
+  }
+  return scale;
 }
 
 /** Screens from a small phone to a large tablet; beyond, Chromium's windows and pictures get unwieldy. */
@@ -57,6 +74,8 @@ export function parseArgs(argv: readonly string[]): CliOptions {
   let headless = false;
   let link: string | null = null;
   let viewport: Viewport | null = null;
+  let keyboard = false;
+  let fontScale = 1;
   let help = false;
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i] ?? '';
@@ -82,6 +101,12 @@ export function parseArgs(argv: readonly string[]): CliOptions {
       case '--viewport':
         viewport = parseViewport(value());
         break;
+      case '--keyboard':
+        keyboard = true;
+        break;
+      case '--font-scale':
+        fontScale = parseFontScale(value());
+        break;
       case '--help':
       case '-h':
         help = true;
@@ -90,7 +115,7 @@ export function parseArgs(argv: readonly string[]): CliOptions {
         throw new PreviewError(arg.startsWith('-') ? `unknown option ${arg}` : `unexpected argument ${arg}`);
     }
   }
-  return { live, screenshotDir, headless, link, viewport, help };
+  return { live, screenshotDir, headless, link, viewport, keyboard, fontScale, help };
 }
 
 /** Whether a window can be shown: on Linux only with an X or Wayland display. */
@@ -150,7 +175,7 @@ export async function main(
   const tourDir = windowed ? null : path.resolve(cwd, options.screenshotDir ?? path.join(root, 'out', 'preview'));
   if (tourDir !== null) {
     try {
-      await prepareTourFolder(tourDir, Tour.pictures(options.link));
+      await prepareTourFolder(tourDir, Tour.pictures(options.link, options.keyboard));
     } catch (error) {
       if (!(error instanceof PreviewError)) throw error;
       fail(`${options.screenshotDir !== null ? `--screenshot ${options.screenshotDir}` : 'the tour'}: ${error.message}`);
@@ -188,8 +213,10 @@ export async function main(
         headless: !windowed,
         initialLink: options.link,
         viewport: options.viewport ?? PHONE_VIEWPORT,
-        // The tour's first picture is the splash: the first page waits for its style sheet.
-        holdAtStart: tourDir !== null ? ['/assets/'] : [],
+        keyboard: options.keyboard,
+        fontScale: options.fontScale,
+        // The tour's first picture is the splash: nothing of the site comes before it is taken.
+        holdAtStart: tourDir !== null ? ['/'] : [],
         log,
       });
     } catch (error) {
@@ -206,7 +233,7 @@ export async function main(
       return await session.finished;
     }
 
-    const tour = new Tour(session, tourDir, log, options.link);
+    const tour = new Tour(session, tourDir, log, options.link, options.keyboard);
     const ran = tour.run().then(
       () => null,
       (error: unknown) => (error instanceof Error ? error : new Error(String(error))),

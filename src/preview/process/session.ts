@@ -54,6 +54,10 @@ export interface PreviewOptions {
   readonly initialLink?: string | null;
   /** The phone's screen (a tablet's, say); a phone's by default. */
   readonly viewport?: Viewport;
+  /** A keyboard comes up while a field of the site has the focus, as on the phone. */
+  readonly keyboard?: boolean;
+  /** The system's font size for the app's texts (1 to 2). */
+  readonly fontScale?: number;
   /** Path prefixes of the demo site held back from the start (the first load hangs until released). */
   readonly holdAtStart?: readonly string[];
   readonly log?: (line: string) => void;
@@ -139,6 +143,7 @@ export class PreviewSession {
   private pushQueued = false;
   private started = false;
   private linkNotice: PreviewView['linkNotice'] = null;
+  private keyboardShown = false;
   private readonly log: (line: string) => void;
 
   private constructor(private readonly options: PreviewOptions) {
@@ -244,6 +249,7 @@ export class PreviewSession {
     const ui = await UiWindow.open({
       url: served.url,
       viewport: this.viewport,
+      fontScale: options.fontScale ?? 1,
       headless: options.headless,
       onAction: (action) => {
         if (action.type === 'ready') ready();
@@ -271,6 +277,7 @@ export class PreviewSession {
       this.closers.push(unsubscribe);
     }
     await mirror.start();
+    if (options.keyboard === true) this.watchFocus(page);
     this.state.initState();
     this.started = true;
     this.closers.push(() => {
@@ -280,6 +287,40 @@ export class PreviewSession {
       this.state.dispose();
     });
     this.schedulePush();
+  }
+
+  /**
+   * The played keyboard comes up while an editable field of the site has the
+   * focus (a tap on it, as on the phone), and goes when the focus leaves it.
+   */
+  private watchFocus(page: Page): void {
+    let checking = false;
+    const timer = setInterval(() => {
+      if (checking || this.shuttingDown) return;
+      checking = true;
+      void page
+        .evaluate(() => {
+          const focused = document.activeElement;
+          if (!(focused instanceof HTMLElement)) return false;
+          if (focused.isContentEditable || focused instanceof HTMLTextAreaElement) return true;
+          if (!(focused instanceof HTMLInputElement)) return false;
+          return !['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit'].includes(focused.type);
+        })
+        .catch(() => false)
+        .then((editing) => {
+          checking = false;
+          if (editing === this.keyboardShown) return;
+          this.keyboardShown = editing;
+          this.log(`keyboard: ${editing ? 'up' : 'down'}`);
+          this.schedulePush();
+        });
+    }, 100);
+    this.closers.push(() => clearInterval(timer));
+  }
+
+  /** The played keyboard's height: about two fifths of the screen, as Android's own keyboards take. */
+  get keyboardHeight(): number {
+    return Math.round(Math.min(this.viewport.height * 0.4, 320));
   }
 
   /** The UI's whole picture of the app now. */
@@ -301,6 +342,7 @@ export class PreviewSession {
       network: this.network?.mode ?? 'online',
       site: this.options.live ? 'live' : 'demo',
       linkNotice: this.linkNotice,
+      keyboard: this.keyboardShown ? { height: this.keyboardHeight } : null,
     };
   }
 
@@ -345,6 +387,9 @@ export class PreviewSession {
         return;
       case 'answerDialog':
         this.notices.answerDialog(action.id, action.index);
+        return;
+      case 'webViewSize':
+        this.mirror?.resize({ width: action.width, height: action.height }).catch(noop);
         return;
       case 'closePanel':
         this.panels.answer(action.id, { type: 'closed' });
@@ -393,6 +438,11 @@ export class PreviewSession {
     const panel = this.panels.getSnapshot()[0];
     if (panel !== undefined) {
       this.panels.answer(panel.id, { type: 'closed' });
+      return;
+    }
+    if (this.keyboardShown) {
+      // Back puts the keyboard away first, as on the phone.
+      await this.sitePage?.evaluate(() => (document.activeElement as HTMLElement | null)?.blur()).catch(noop);
       return;
     }
     const dialog = this.notices.getSnapshot().dialog;

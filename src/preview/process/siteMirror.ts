@@ -35,7 +35,7 @@ export class SiteMirror {
   private constructor(
     private readonly page: Page,
     private readonly cdp: CDPSession,
-    private readonly viewport: Viewport,
+    private viewport: Viewport,
   ) {}
 
   static async attach(page: Page, viewport: Viewport): Promise<SiteMirror> {
@@ -66,6 +66,34 @@ export class SiteMirror {
       quality: 80,
       maxWidth: this.viewport.width,
       maxHeight: this.viewport.height,
+      everyNthFrame: 1,
+    });
+  }
+
+  /**
+   * The web view was laid out at another size: so is the page, as Android's web
+   * view is when the app makes it smaller, and, as that web view does, it brings
+   * the focused field into sight.
+   */
+  async resize(size: Viewport): Promise<void> {
+    const width = Math.max(1, Math.round(size.width));
+    const height = Math.max(1, Math.round(size.height));
+    if (width === this.viewport.width && height === this.viewport.height) return;
+    this.viewport = { width, height };
+    await this.page.setViewportSize(this.viewport);
+    await this.page
+      .evaluate(() => {
+        const focused = document.activeElement;
+        if (focused instanceof HTMLElement && focused !== document.body) focused.scrollIntoView({ block: 'nearest' });
+      })
+      .catch(noop);
+    if (!this.running) return;
+    await this.cdp.send('Page.stopScreencast').catch(noop);
+    await this.cdp.send('Page.startScreencast', {
+      format: 'jpeg',
+      quality: 80,
+      maxWidth: width,
+      maxHeight: height,
       everyNthFrame: 1,
     });
   }

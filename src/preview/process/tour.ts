@@ -19,10 +19,15 @@ export interface Moment {
   /** testIDs drawn on the phone's screen when the picture was taken. */
   readonly visible: readonly string[];
   readonly screen: WireScreen;
+  /** The notice drawn in the picture (one fading out included), as the app asked for it. */
   readonly snack: string | null;
   readonly panel: string | null;
   /** Where the app's own controls lie on the phone's screen, in dp from its top left. */
   readonly boxes: Readonly<Record<string, Box>>;
+  /** Where a touch reaches each control: its box, grown by the touch slop the app gives it. */
+  readonly touch: Readonly<Record<string, Box>>;
+  /** The site's focused field, where the web view draws it on the phone's screen (with `--keyboard`). */
+  readonly field?: Box;
 }
 
 export interface Box {
@@ -33,7 +38,21 @@ export interface Box {
 }
 
 /** The app's controls whose place and size the manifest records, when shown. */
-const MEASURED = ['slow-banner', 'offline-retry', 'offline-screen', 'snack', 'splash-logo', 'layer-progress-bar'] as const;
+const MEASURED = [
+  'slow-banner',
+  'slow-banner-text',
+  'offline-retry',
+  'offline-screen',
+  'offline-title',
+  'offline-message',
+  'snack',
+  'snack-action',
+  'notice-dialog',
+  'splash-logo',
+  'layer-progress-bar',
+  'layer-webview',
+  'preview-keyboard',
+] as const;
 
 export interface TourManifest {
   /** The phone's screen the tour ran on; every picture has this size. */
@@ -57,13 +76,17 @@ function sleep(ms: number): Promise<void> {
 const MOMENTS = ['splash', 'home', 'slow-banner', 'offline', 'notice', 'launch', 'share', 'permission', 'exit-notice'] as const;
 /** The first page when the tour starts from a deep link. */
 const LINK_MOMENT = 'link';
+/** A field low on a page, typed into, with `--keyboard`. */
+const KEYBOARD_MOMENT = 'keyboard';
 
 export class Tour {
   readonly manifest: TourManifest = { moments: [], outcome: 'running' };
 
   /** The file names of every picture the tour may write. */
-  static pictures(startLink: string | null): string[] {
-    return [...MOMENTS, ...(startLink !== null ? [LINK_MOMENT] : [])].map((name) => `${name}.png`);
+  static pictures(startLink: string | null, keyboard = false): string[] {
+    return [...MOMENTS, ...(startLink !== null ? [LINK_MOMENT] : []), ...(keyboard ? [KEYBOARD_MOMENT] : [])].map(
+      (name) => `${name}.png`,
+    );
   }
 
   constructor(
@@ -72,6 +95,8 @@ export class Tour {
     private readonly log: (line: string) => void,
     /** The deep link the app was started with: the tour's first page. */
     private readonly startLink: string | null = null,
+    /** The preview plays a keyboard: the tour types into a field low on a page. */
+    private readonly keyboard = false,
   ) {}
 
   private get ui() {
@@ -116,19 +141,44 @@ export class Tour {
     });
   }
 
-  /** The boxes of the measured controls now shown, relative to the phone's screen. */
-  private async boxes(visible: readonly string[]): Promise<Record<string, Box>> {
+  /**
+   * The boxes of the measured controls now shown, relative to the phone's screen,
+   * and their touch areas (the box grown by the `data-hit-slop` the app puts beside
+   * its hit slop, "top right bottom left" in dp; the web build has no hit slop).
+   */
+  private async boxes(visible: readonly string[]): Promise<{ boxes: Record<string, Box>; touch: Record<string, Box> }> {
     const wanted = MEASURED.filter((id) => visible.includes(id));
     return this.ui.evaluate((ids) => {
       const phone = document.querySelector('[data-testid="preview-phone"]')?.getBoundingClientRect();
-      const found: Record<string, { x: number; y: number; width: number; height: number }> = {};
-      if (phone === undefined) return found;
+      const boxes: Record<string, { x: number; y: number; width: number; height: number }> = {};
+      const touch: Record<string, { x: number; y: number; width: number; height: number }> = {};
+      if (phone === undefined) return { boxes, touch };
       for (const id of ids) {
-        const box = document.querySelector(`[data-testid="${id}"]`)?.getBoundingClientRect();
-        if (box !== undefined) found[id] = { x: box.left - phone.left, y: box.top - phone.top, width: box.width, height: box.height };
+        const element = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+        if (element === null) continue;
+        const box = element.getBoundingClientRect();
+        // The phone may be drawn scaled down to fit the window: dp, not window pixels.
+        const scale = phone.width / (document.querySelector<HTMLElement>('[data-testid="preview-phone"]')?.offsetWidth ?? phone.width);
+        const drawn = { x: (box.left - phone.left) / scale, y: (box.top - phone.top) / scale, width: box.width / scale, height: box.height / scale };
+        boxes[id] = drawn;
+        const [top = 0, right = 0, bottom = 0, left = 0] = (element.closest<HTMLElement>('[data-hit-slop]')?.dataset.hitSlop ?? '')
+          .split(' ')
+          .map(Number);
+        touch[id] = { x: drawn.x - left, y: drawn.y - top, width: drawn.width + left + right, height: drawn.height + top + bottom };
       }
-      return found;
+      return { boxes, touch };
     }, wanted);
+  }
+
+  /** The text of the notice drawn on the phone's screen now, or null. */
+  private drawnSnack(): Promise<string | null> {
+    return this.ui.evaluate(() => {
+      const snack = document.querySelector<HTMLElement>('[data-testid="snack"]');
+      if (snack === null || !snack.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return null;
+      const action = snack.querySelector<HTMLElement>('[data-testid="snack-action"]')?.innerText ?? '';
+      const text = snack.innerText.trim();
+      return action !== '' && text.endsWith(action) ? text.slice(0, -action.length).trim() : text;
+    });
   }
 
   private async layers(present: readonly string[], absent: readonly string[] = []): Promise<void> {
@@ -153,14 +203,25 @@ export class Tour {
     );
   }
 
-  async capture(name: string): Promise<Moment> {
+  /**
+   * Takes the picture once it shows what it is named for (`shows`) and what the
+   * app now asks for: the notice drawn is the notice asked for, or none with none.
+   */
+  async capture(name: string, shows: readonly string[] = []): Promise<Moment> {
     const picture = `${name}.png`;
     // Only names the folder was made ready for: nothing else in it is the tour's to overwrite.
-    if (!Tour.pictures(this.startLink).includes(picture)) throw new Error(`no picture named ${picture} in this tour`);
-    await this.still();
+    if (!Tour.pictures(this.startLink, this.keyboard).includes(picture)) throw new Error(`no picture named ${picture} in this tour`);
+    let visible: string[] = [];
+    let snack: string | null = null;
+    await this.until(`${picture} to show ${[...shows, 'the notice asked for'].join(', ')}`, async () => {
+      await this.still();
+      visible = await this.visible();
+      snack = await this.drawnSnack();
+      const asked = this.session.view().notices.snack?.text ?? null;
+      return shows.every((id) => visible.includes(id)) && snack === asked && visible.includes('snack') === (asked !== null);
+    });
     const file = path.join(this.dir, picture);
-    const visible = await this.visible();
-    const boxes = await this.boxes(visible);
+    const { boxes, touch } = await this.boxes(visible);
     await this.ui.getByTestId('preview-phone').screenshot({ path: file, animations: 'allow' });
     const view = this.session.view();
     const moment: Moment = {
@@ -168,9 +229,10 @@ export class Tour {
       file: path.basename(file),
       visible,
       screen: view.screen,
-      snack: view.notices.snack?.text ?? null,
+      snack,
       panel: view.panels[0]?.kind ?? null,
       boxes,
+      touch,
     };
     this.manifest.moments.push(moment);
     this.log(`screenshot ${moment.file}: ${visible.filter((id) => /^(layer|panel)-|^snack$/.test(id)).join(', ')}`);
@@ -207,7 +269,7 @@ export class Tour {
     await this.ui.getByTestId(testID).click();
   }
 
-  /** The whole walk; the demo site must have held `/assets/` from the start. */
+  /** The whole walk; the demo site must have held everything from the start. */
   async run(): Promise<void> {
     const { session } = this;
     const site = session.site;
@@ -216,7 +278,7 @@ export class Tour {
 
     // First load, held back by the site: the splash with its ring.
     await this.layers(['layer-splash']);
-    await this.capture('splash');
+    await this.capture('splash', ['layer-splash', 'splash-logo']);
 
     site.release();
     if (this.startLink !== null) {
@@ -281,7 +343,9 @@ export class Tour {
     await this.tapSite('#apk');
     await this.until('the download notice', () => this.session.view().notices.snack?.text === texts.unsafeDownload);
     await this.layers(['snack']);
-    await this.capture('notice');
+    await this.capture('notice', ['snack']);
+    // Put away, as a person swipes it, so that it is in no later picture.
+    await this.dismissSnack();
 
     // A telephone link goes to the dialler.
     await this.tapSite('#tel');
@@ -297,6 +361,8 @@ export class Tour {
     await this.capture('share');
     await this.tapUi('share-done');
     await this.layers([], ['panel-share']);
+
+    if (this.keyboard) await this.typeLowOnAPage();
 
     // The teleprompter asks for camera and microphone first.
     await this.sendDeepLink(`${SITE}/tools/teleprompter/`);
@@ -315,6 +381,63 @@ export class Tour {
     await this.capture('exit-notice');
     await this.pressUntilExit();
     this.manifest.outcome = 'exit';
+  }
+
+  /** The focused field of the site page, where the UI draws it on the phone's screen. */
+  private async focusedField(): Promise<Box | null> {
+    const field = await this.sitePage.evaluate(() => {
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || focused === document.body) return null;
+      const box = focused.getBoundingClientRect();
+      return { x: box.left, y: box.top, width: box.width, height: box.height, viewWidth: innerWidth, viewHeight: innerHeight };
+    });
+    const cast = await this.ui.evaluate(() => {
+      const phone = document.querySelector<HTMLElement>('[data-testid="preview-phone"]');
+      const box = document.querySelector<HTMLElement>('[data-testid="screencast"]');
+      if (phone === null || box === null) return null;
+      const p = phone.getBoundingClientRect();
+      const b = box.getBoundingClientRect();
+      const scale = p.width / phone.offsetWidth;
+      return { x: (b.left - p.left) / scale, y: (b.top - p.top) / scale, width: box.offsetWidth, height: box.offsetHeight };
+    });
+    if (field === null || cast === null) return null;
+    // The page's viewport is the web view's box; its picture fills the box.
+    const fx = cast.width / field.viewWidth;
+    const fy = cast.height / field.viewHeight;
+    return { x: cast.x + field.x * fx, y: cast.y + field.y * fy, width: field.width * fx, height: field.height * fy };
+  }
+
+  /** A tap on the pin code field at the foot of an address form: the keyboard comes up, the field stays in sight. */
+  private async typeLowOnAPage(): Promise<void> {
+    await this.open('/checkout/address/');
+    await this.tapSite('#pin-code');
+    await this.layers(['preview-keyboard']);
+    // The web view is laid out above the keyboard, and the page follows its size.
+    await this.until('the web view above the keyboard', async () => {
+      const [keyboardTop, page] = await Promise.all([
+        this.ui.evaluate(() => {
+          const phone = document.querySelector<HTMLElement>('[data-testid="preview-phone"]');
+          const keyboard = document.querySelector<HTMLElement>('[data-testid="preview-keyboard"]');
+          return phone === null || keyboard === null ? null : phone.offsetHeight - keyboard.offsetHeight;
+        }),
+        this.sitePage.evaluate(() => innerHeight),
+      ]);
+      return keyboardTop !== null && page <= keyboardTop;
+    });
+    await this.sitePage.keyboard.type('560001');
+    const moment = await this.capture(KEYBOARD_MOMENT, ['preview-keyboard']);
+    const field = await this.focusedField();
+    if (field !== null) (moment as { field?: Box }).field = field;
+    // Back puts the keyboard away; the page stays.
+    await this.ui.keyboard.press('Escape');
+    await this.layers([], ['preview-keyboard']);
+  }
+
+  private async dismissSnack(): Promise<void> {
+    const snack = this.session.view().notices.snack;
+    if (snack !== null) this.session.handle({ type: 'dismissSnack', id: snack.id });
+    await this.until('the notice to go', async () => this.session.view().notices.snack === null && (await this.drawnSnack()) === null);
+    await this.layers([], ['snack']);
   }
 
   private async backToExitNotice(): Promise<void> {

@@ -24,16 +24,71 @@ const BAR_HEIGHT = 56;
 const WINDOW_TITLE_BAR = 32;
 /** The query parameter that tells the UI page the phone's size. */
 export const VIEWPORT_PARAM = 'viewport';
+/** The query parameter that tells the UI page the phone's font scale. */
+export const FONT_SCALE_PARAM = 'fontScale';
 
 /** The phone's screen plus the preview's bar below it, in CSS pixels. */
 export function windowSize(viewport: { readonly width: number; readonly height: number }) {
   return { width: viewport.width, height: viewport.height + BAR_HEIGHT };
 }
 
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The window's outer size that shows the whole device on a screen with `room`
+ * (its free area) when the window's own frame takes `frame`: the device as it
+ * is when it fits, else scaled down, never up (the UI scales itself to the window).
+ */
+export function fittedWindowSize(device: Size, room: Size, frame: Size): Size {
+  const inner = { width: Math.max(1, room.width - frame.width), height: Math.max(1, room.height - frame.height) };
+  const scale = Math.min(1, inner.width / device.width, inner.height / device.height);
+  return {
+    width: Math.round(device.width * scale) + frame.width,
+    height: Math.round(device.height * scale) + frame.height,
+  };
+}
+
+/** Where a window of `size` starts so that it lies inside the free area, moved as little as possible. */
+function keptInside(at: number, size: number, start: number, length: number): number {
+  return Math.max(start, Math.min(at, start + length - size));
+}
+
+/** Shrinks and moves the window, if need be, so that the whole device is on the screen it opened on. */
+async function fitToScreen(page: Page, device: Size): Promise<void> {
+  const screen = await page.evaluate(() => {
+    const s = window.screen as Screen & { availLeft?: number; availTop?: number };
+    return {
+      left: s.availLeft ?? 0,
+      top: s.availTop ?? 0,
+      width: s.availWidth,
+      height: s.availHeight,
+      frame: { width: window.outerWidth - window.innerWidth, height: window.outerHeight - window.innerHeight },
+    };
+  });
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+    const size = fittedWindowSize(device, screen, screen.frame);
+    const left = keptInside(bounds.left ?? screen.left, size.width, screen.left, screen.width);
+    const top = keptInside(bounds.top ?? screen.top, size.height, screen.top, screen.height);
+    if (size.width === bounds.width && size.height === bounds.height && left === bounds.left && top === bounds.top) return;
+    // A maximised or full-screen window keeps its size; a normal one can be set.
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left, top, width: size.width, height: size.height } });
+  } finally {
+    await cdp.detach().catch(noop);
+  }
+}
+
 export interface UiWindowOptions {
   readonly url: string;
   /** The phone's screen. */
   readonly viewport: { readonly width: number; readonly height: number };
+  /** The system's font size the app's texts are drawn at (1 by default). */
+  readonly fontScale?: number;
   readonly headless: boolean;
   readonly onAction: (action: PreviewAction) => void;
   /** The person closed the window. */
@@ -58,7 +113,7 @@ export class UiWindow {
   static async open(options: UiWindowOptions): Promise<UiWindow> {
     const profile = await mkdtemp(path.join(os.tmpdir(), 'selvaro-preview-ui-'));
     const size = windowSize(options.viewport);
-    const url = `${options.url}?${VIEWPORT_PARAM}=${options.viewport.width}x${options.viewport.height}`;
+    const url = `${options.url}?${VIEWPORT_PARAM}=${options.viewport.width}x${options.viewport.height}&${FONT_SCALE_PARAM}=${options.fontScale ?? 1}`;
     let context: BrowserContext;
     try {
       context = await chromium.launchPersistentContext(profile, {
@@ -95,6 +150,8 @@ export class UiWindow {
     context.on('close', closed);
     // Loaded again now that the binding is there: the first load could not report.
     await page.goto(url);
+    // Opened at the device's full size; on a smaller screen, the window shrinks to fit it.
+    if (!options.headless) await fitToScreen(page, size).catch(noop);
     return window;
   }
 

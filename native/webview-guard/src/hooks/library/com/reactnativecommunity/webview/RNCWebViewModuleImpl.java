@@ -1,4 +1,4 @@
-// The library's RNCWebViewModuleImpl, cut down to the method the patch hooks; each `//@hook`
+// The library's RNCWebViewModuleImpl, cut down to the methods the patch hooks or adds; each `//@hook`
 // line becomes the patch's added line.
 package com.reactnativecommunity.webview;
 
@@ -10,6 +10,10 @@ import android.webkit.ValueCallback;
 public class RNCWebViewModuleImpl {
     public static final int PICKER = 1;
     private ValueCallback<Uri[]> mFilePathCallback;
+
+//@hook public String cookiesFor(String url) {
+//@hook WebViewGuard.cookiesFor(
+    }
 
     public boolean startPhotoPickerIntent(final String[] acceptTypes, final boolean allowMultiple, final ValueCallback<Uri[]> callback, final boolean isCaptureEnabled) {
         mFilePathCallback = callback;

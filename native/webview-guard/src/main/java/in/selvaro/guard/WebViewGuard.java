@@ -254,6 +254,25 @@ public final class WebViewGuard {
         return null;
     }
 
+    // ---- the session for the app's own fetch of a site file -------------------
+
+    /**
+     * The web view's cookies for a full address, as a `Cookie` header, for the app's
+     * own fetch of a site file; empty for any other address (the session goes to the
+     * site alone, over https), when the cookie store holds none, or cannot be read
+     * (no web view installed yet).
+     */
+    public static String cookiesFor(String url, Function<String, String> cookieStore) {
+        WebAddress address = WebAddress.parse(url);
+        if (address == null || !address.scheme.equals("https") || !isAllowedHost(address.host)) return "";
+        try {
+            String cookies = cookieStore.apply(url);
+            return cookies == null ? "" : cookies;
+        } catch (RuntimeException e) {
+            return "";
+        }
+    }
+
     public static boolean isAllowedHost(String host) {
         return host != null && SiteRules.ALLOWED_HOSTS.contains(host.toLowerCase(Locale.ROOT));
     }

@@ -80,6 +80,31 @@ public class WebViewGuardTest {
     }
 
     @Test
+    public void givesTheSessionOnlyToTheSiteOverHttps() {
+        List<String> asked = new ArrayList<>();
+        java.util.function.Function<String, String> store = (url) -> {
+            asked.add(url);
+            return url.contains("/account/") ? "srx_session=demo-user" : null;
+        };
+        String[][] table = {
+            {"https://selvaro.in/account/invoices/INV-1001.pdf", "srx_session=demo-user"},
+            {"https://WWW.selvaro.in/account/a.pdf?x=1", "srx_session=demo-user"},
+            {"https://selvaro.in/files/a.pdf", ""},
+            {"http://selvaro.in/account/a.pdf", ""},
+            {"https://selvaro.in.evil.example/account/a.pdf", ""},
+            {"https://selvaro.in@evil.example/account/a.pdf", ""},
+            {"javascript:alert(1)", ""},
+            {null, ""},
+        };
+        for (String[] row : table) rows.checkThat(String.valueOf(row[0]), WebViewGuard.cookiesFor(row[0], store), equalTo(row[1]));
+        // Addresses off the site never reach the cookie store.
+        rows.checkThat(asked.toString(), asked.size(), equalTo(3));
+        rows.checkThat("a store that cannot be read", WebViewGuard.cookiesFor("https://selvaro.in/a.pdf", (url) -> {
+            throw new IllegalStateException("no web view installed");
+        }), equalTo(""));
+    }
+
+    @Test
     @SuppressWarnings("unchecked")
     public void notedRequestsFollowTheSharedTable() throws IOException {
         for (Map<String, Object> row : cases("notedRequests")) {
