@@ -23,6 +23,7 @@ const MOMENTS: readonly (readonly [name: string, shown: readonly string[], hidde
   ['launch', ['panel-launch', 'launch-app'], ['snack']],
   ['share', ['panel-share', 'share-text', 'share-subject'], ['snack']],
   ['permission', ['panel-permission', 'permission-allow', 'permission-once', 'permission-deny'], ['snack']],
+  ['dialog', ['notice-dialog'], ['panel-permission']],
   ['exit-notice', ['snack', 'layer-webview'], []],
 ];
 
@@ -252,6 +253,8 @@ describe('npm run preview -- --screenshot DIR --viewport 1280x800', () => {
 
 /** The app's own controls and texts, which must all lie on the screen and none over another. */
 const CONTROLS = ['slow-banner', 'offline-title', 'offline-message', 'offline-retry', 'snack', 'notice-dialog'] as const;
+/** Inside the notice: its button, which must be on the screen too. */
+const INNER_CONTROLS = ['snack-action'] as const;
 
 type Area = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Area, b: Area) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -284,9 +287,14 @@ describe.each([
   it('keeps every control and text of the app inside the screen, none over another, in every picture', () => {
     const seen = new Set<string>();
     for (const moment of manifest.moments) {
-      const shown = CONTROLS.filter((id) => moment.touch[id] !== undefined);
+      // A dialog is modal: what lies under its scrim is not to be reached until it closes.
+      const modal = moment.touch['notice-dialog'] !== undefined;
+      const shown = CONTROLS.filter((id) => moment.touch[id] !== undefined && (!modal || id === 'notice-dialog'));
       shown.forEach((id) => seen.add(id));
-      for (const id of shown) expect({ moment: moment.name, id, inside: inside(moment.touch[id]!, SCREEN) }).toEqual({ moment: moment.name, id, inside: true });
+      const inner = INNER_CONTROLS.filter((id) => moment.touch[id] !== undefined);
+      for (const id of [...shown, ...inner]) {
+        expect({ moment: moment.name, id, inside: inside(moment.touch[id]!, SCREEN) }).toEqual({ moment: moment.name, id, inside: true });
+      }
       for (const [i, a] of shown.entries()) {
         for (const b of shown.slice(i + 1)) {
           expect({ moment: moment.name, pair: [a, b], overlap: overlaps(moment.touch[a]!, moment.touch[b]!) }).toEqual({ moment: moment.name, pair: [a, b], overlap: false });
@@ -294,7 +302,7 @@ describe.each([
       }
     }
     // The banner, the notices and the offline screen were all looked at.
-    expect([...seen].sort()).toEqual(['offline-message', 'offline-retry', 'offline-title', 'slow-banner', 'snack']);
+    expect([...seen].sort()).toEqual(['notice-dialog', 'offline-message', 'offline-retry', 'offline-title', 'slow-banner', 'snack']);
   });
 
   it('draws the app’s texts twice as large, the banner still one tap target of at least 48', () => {

@@ -159,7 +159,7 @@ function SettingsPanel({ panel, bridge }: PanelProps<'settings'>) {
               <Text variant="bodyLarge">{permission === 'camera' ? 'Camera' : 'Microphone'}</Text>
               <Text variant="bodySmall">{statusText(statuses[permission])}</Text>
             </View>
-            <Switch value={statuses[permission] === 'granted'} onValueChange={toggle(permission)} />
+            <Switch testID={`settings-${permission}`} value={statuses[permission] === 'granted'} onValueChange={toggle(permission)} />
           </View>
         </View>
       ))}

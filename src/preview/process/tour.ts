@@ -73,7 +73,18 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** The moments the tour takes a picture of, in order. */
-const MOMENTS = ['splash', 'home', 'slow-banner', 'offline', 'notice', 'launch', 'share', 'permission', 'exit-notice'] as const;
+const MOMENTS = [
+  'splash',
+  'home',
+  'slow-banner',
+  'offline',
+  'notice',
+  'launch',
+  'share',
+  'permission',
+  'dialog',
+  'exit-notice',
+] as const;
 /** The first page when the tour starts from a deep link. */
 const LINK_MOMENT = 'link';
 /** A field low on a page, typed into, with `--keyboard`. */
@@ -364,16 +375,26 @@ export class Tour {
 
     if (this.keyboard) await this.typeLowOnAPage();
 
-    // The teleprompter asks for camera and microphone first.
-    await this.sendDeepLink(`${SITE}/tools/teleprompter/`);
+    // The teleprompter asks for camera and microphone first; refused twice, Android asks
+    // no more, and the app offers its settings page, where both are allowed.
+    const teleprompter = `${SITE}/tools/teleprompter/`;
+    await this.sendDeepLink(teleprompter);
     await this.layers(['panel-permission']);
     await this.capture('permission');
-    await this.tapUi('permission-allow');
-    await this.until('the microphone prompt', () => {
-      const panel = this.session.view().panels[0];
-      return panel?.kind === 'permission' && panel.permission === 'microphone';
-    });
-    await this.tapUi('permission-allow');
+    await this.answerPrompts('permission-deny');
+    await this.until('the refusal', () => this.session.view().notices.snack?.text === texts.permissionRefused);
+    await this.sendDeepLink(teleprompter);
+    await this.answerPrompts('permission-deny');
+    await this.until('the settings dialog', () => this.session.view().notices.dialog !== null);
+    await this.capture('dialog', ['notice-dialog']);
+    await this.ui.getByTestId('notice-dialog').getByText(texts.openSettings).click();
+    await this.layers(['panel-settings'], ['notice-dialog']);
+    await this.tapUi('settings-camera');
+    await this.tapUi('settings-microphone');
+    await this.tapUi('settings-done');
+    await this.layers([], ['panel-settings']);
+    await this.dismissSnack();
+    await this.sendDeepLink(teleprompter);
     await this.until('the teleprompter', () => this.finished('/tools/teleprompter/'));
 
     // Back, back, back... to the home page, where the app asks for a second press.
@@ -431,6 +452,21 @@ export class Tour {
     // Back puts the keyboard away; the page stays.
     await this.ui.keyboard.press('Escape');
     await this.layers([], ['preview-keyboard']);
+  }
+
+  /** Answers Android's camera prompt and then its microphone prompt the same way. */
+  private async answerPrompts(answer: 'permission-allow' | 'permission-deny'): Promise<void> {
+    for (const permission of ['camera', 'microphone'] as const) {
+      await this.until(`the ${permission} prompt`, () => {
+        const panel = this.session.view().panels[0];
+        return panel?.kind === 'permission' && panel.permission === permission;
+      });
+      await this.tapUi(answer);
+      await this.until(`the ${permission} prompt to close`, () => {
+        const panel = this.session.view().panels[0];
+        return !(panel?.kind === 'permission' && panel.permission === permission);
+      });
+    }
   }
 
   private async dismissSnack(): Promise<void> {
