@@ -187,6 +187,8 @@ export interface StartAppOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** The web view answers navigation requests too late and applies the closed answer (default false). */
   readonly lateNavigationAnswers?: boolean;
+  /** How long a window the page opens lives if it never moves (ms; the phone's 10 s by default). */
+  readonly popupLifetimeMs?: number;
 }
 
 export interface WaitOptions {
@@ -341,6 +343,7 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
   const factory = await ChromiumWebViewFactory.open(browser, {
     viewport: options.viewport,
     lateNavigationAnswers: options.lateNavigationAnswers,
+    popupLifetimeMs: options.popupLifetimeMs,
   });
   const webView = factory.webView;
   const recorder = new RecordingWebView(webView);

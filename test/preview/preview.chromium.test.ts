@@ -21,9 +21,12 @@ const MOMENTS: readonly (readonly [name: string, shown: readonly string[], hidde
   ['notice', ['snack', 'layer-webview'], ['layer-offline']],
   // The installer's notice was put away after its own picture.
   ['launch', ['panel-launch', 'launch-app'], ['snack']],
+  // Not launched: no tap started it.
+  ['offer', ['snack', 'snack-action', 'layer-webview'], ['panel-launch']],
   ['share', ['panel-share', 'share-text', 'share-subject'], ['snack']],
   ['checkout', ['foreign-page-strip', 'foreign-page-host', 'foreign-page-close', 'layer-webview'], ['layer-offline', 'layer-splash']],
   ['permission', ['panel-permission', 'permission-allow', 'permission-once', 'permission-deny'], ['snack']],
+  ['dialog', ['notice-dialog'], ['panel-permission']],
   ['exit-notice', ['snack', 'layer-webview'], []],
 ];
 
@@ -139,6 +142,8 @@ describe('npm run preview -- --screenshot DIR', () => {
     const byName = new Map(manifest.moments.map((m) => [m.name, m]));
     expect(byName.get('notice')?.snack).toBe('Unsafe download blocked');
     expect(byName.get('exit-notice')?.snack).toBe('Exit करने के लिए फिर से Back दबाएँ');
+    expect(byName.get('offer')?.snack).toBe('यह number Phone app (dialler) में खोलें?');
+    expect(byName.get('offer')?.panel).toBeNull();
     expect(byName.get('launch')?.panel).toBe('launch');
     expect(byName.get('share')?.panel).toBe('share');
     expect(byName.get('offline')?.screen).toMatchObject({ isOffline: true, isLoading: false });
@@ -255,6 +260,8 @@ describe('npm run preview -- --screenshot DIR --viewport 1280x800', () => {
 
 /** The app's own controls and texts, which must all lie on the screen and none over another. */
 const CONTROLS = ['slow-banner', 'offline-title', 'offline-message', 'offline-retry', 'snack', 'notice-dialog'] as const;
+/** Inside the notice: its button, which must be on the screen too. */
+const INNER_CONTROLS = ['snack-action'] as const;
 
 type Area = { x: number; y: number; width: number; height: number };
 const overlaps = (a: Area, b: Area) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -279,17 +286,24 @@ describe.each([
 
   afterAll(() => rm(tmp, { recursive: true, force: true }));
 
-  it('walks the whole tour, the keyboard’s picture included', () => {
+  it('walks the whole tour, the keyboard’s picture included; watching the focus gives the page no tap of the user', () => {
     expect({ outcome: manifest.outcome, code: run.code }).toEqual({ outcome: 'exit', code: 0 });
     expect(manifest.moments.map((m) => m.name)).toContain('keyboard');
+    const offer = manifest.moments.find((m) => m.name === 'offer');
+    expect({ snack: offer?.snack, panel: offer?.panel }).toEqual({ snack: 'यह number Phone app (dialler) में खोलें?', panel: null });
   });
 
   it('keeps every control and text of the app inside the screen, none over another, in every picture', () => {
     const seen = new Set<string>();
     for (const moment of manifest.moments) {
-      const shown = CONTROLS.filter((id) => moment.touch[id] !== undefined);
+      // A dialog is modal: what lies under its scrim is not to be reached until it closes.
+      const modal = moment.touch['notice-dialog'] !== undefined;
+      const shown = CONTROLS.filter((id) => moment.touch[id] !== undefined && (!modal || id === 'notice-dialog'));
       shown.forEach((id) => seen.add(id));
-      for (const id of shown) expect({ moment: moment.name, id, inside: inside(moment.touch[id]!, SCREEN) }).toEqual({ moment: moment.name, id, inside: true });
+      const inner = INNER_CONTROLS.filter((id) => moment.touch[id] !== undefined);
+      for (const id of [...shown, ...inner]) {
+        expect({ moment: moment.name, id, inside: inside(moment.touch[id]!, SCREEN) }).toEqual({ moment: moment.name, id, inside: true });
+      }
       for (const [i, a] of shown.entries()) {
         for (const b of shown.slice(i + 1)) {
           expect({ moment: moment.name, pair: [a, b], overlap: overlaps(moment.touch[a]!, moment.touch[b]!) }).toEqual({ moment: moment.name, pair: [a, b], overlap: false });
@@ -297,7 +311,9 @@ describe.each([
       }
     }
     // The banner, the notices and the offline screen were all looked at.
-    expect([...seen].sort()).toEqual(['offline-message', 'offline-retry', 'offline-title', 'slow-banner', 'snack']);
+    expect([...seen].sort()).toEqual(['notice-dialog', 'offline-message', 'offline-retry', 'offline-title', 'slow-banner', 'snack']);
+    // The notice with a button, the button too.
+    expect(manifest.moments.find((m) => m.name === 'offer')?.touch['snack-action']).toBeDefined();
   });
 
   it('draws the app’s texts twice as large, the banner still one tap target of at least 48', () => {

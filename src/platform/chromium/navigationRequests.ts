@@ -201,6 +201,11 @@ export class NavigationRequests {
     tellHandlers(this.session.handlers, (h) => h.onRefusedFormPost(url));
   }
 
+  /** A form posted to another window, cancelled in the page: the phone's window for it refuses the post. */
+  onWindowPost(url: string): void {
+    if (!this.session.closed) tellHandlers(this.session.handlers, (h) => h.onRefusedFormPost(url));
+  }
+
   /**
    * The response of a page's move that was let through. A server redirect to a
    * non-web scheme never reaches the request stage: it is asked about here, as

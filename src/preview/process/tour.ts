@@ -74,7 +74,20 @@ function sleep(ms: number): Promise<void> {
 }
 
 /** The moments the tour takes a picture of, in order. */
-const MOMENTS = ['splash', 'home', 'slow-banner', 'offline', 'notice', 'launch', 'share', 'checkout', 'permission', 'exit-notice'] as const;
+const MOMENTS = [
+  'splash',
+  'home',
+  'slow-banner',
+  'offline',
+  'notice',
+  'launch',
+  'offer',
+  'share',
+  'checkout',
+  'permission',
+  'dialog',
+  'exit-notice',
+] as const;
 /** The first page when the tour starts from a deep link. */
 const LINK_MOMENT = 'link';
 /** A field low on a page, typed into, with `--keyboard`. */
@@ -355,6 +368,14 @@ export class Tour {
     await this.tapUi('launch-ok');
     await this.layers([], ['panel-launch']);
 
+    // The page's own move to the dialler, with no tap (a script of its own, long after the
+    // link that opened it): offered in a notice with a button, and put away.
+    await this.open('/escapes/');
+    await this.peek(`setTimeout(() => { location.href = 'tel:+919800000000'; }, 0)`);
+    await this.until('the offer', () => (this.session.view().notices.snack?.action ?? null) !== null);
+    await this.capture('offer', ['snack', 'snack-action']);
+    await this.dismissSnack();
+
     // The page's share button opens the share sheet.
     await this.open('/product/the-silent-river/');
     await this.tapSite('#share');
@@ -382,16 +403,26 @@ export class Tour {
 
     if (this.keyboard) await this.typeLowOnAPage();
 
-    // The teleprompter asks for camera and microphone first.
-    await this.sendDeepLink(`${SITE}/tools/teleprompter/`);
+    // The teleprompter asks for camera and microphone first; refused twice, Android asks
+    // no more, and the app offers its settings page, where both are allowed.
+    const teleprompter = `${SITE}/tools/teleprompter/`;
+    await this.sendDeepLink(teleprompter);
     await this.layers(['panel-permission']);
     await this.capture('permission');
-    await this.tapUi('permission-allow');
-    await this.until('the microphone prompt', () => {
-      const panel = this.session.view().panels[0];
-      return panel?.kind === 'permission' && panel.permission === 'microphone';
-    });
-    await this.tapUi('permission-allow');
+    await this.answerPrompts('permission-deny');
+    await this.until('the refusal', () => this.session.view().notices.snack?.text === texts.permissionRefused);
+    await this.sendDeepLink(teleprompter);
+    await this.answerPrompts('permission-deny');
+    await this.until('the settings dialog', () => this.session.view().notices.dialog !== null);
+    await this.capture('dialog', ['notice-dialog']);
+    await this.ui.getByTestId('notice-dialog').getByText(texts.openSettings).click();
+    await this.layers(['panel-settings'], ['notice-dialog']);
+    await this.tapUi('settings-camera');
+    await this.tapUi('settings-microphone');
+    await this.tapUi('settings-done');
+    await this.layers([], ['panel-settings']);
+    await this.dismissSnack();
+    await this.sendDeepLink(teleprompter);
     await this.until('the teleprompter', () => this.finished('/tools/teleprompter/'));
 
     // Back, back, back... to the home page, where the app asks for a second press.
@@ -401,14 +432,23 @@ export class Tour {
     this.manifest.outcome = 'exit';
   }
 
+  private async peek<T>(expression: string): Promise<T | undefined> {
+    const mirror = this.session.mirror;
+    if (mirror === null) throw new Error('no site mirror');
+    return mirror.peek<T>(expression);
+  }
+
   /** The focused field of the site page, where the UI draws it on the phone's screen. */
   private async focusedField(): Promise<Box | null> {
-    const field = await this.sitePage.evaluate(() => {
-      const focused = document.activeElement;
-      if (!(focused instanceof HTMLElement) || focused === document.body) return null;
-      const box = focused.getBoundingClientRect();
-      return { x: box.left, y: box.top, width: box.width, height: box.height, viewWidth: innerWidth, viewHeight: innerHeight };
-    });
+    // Read from outside the page: Playwright's own evaluate would give it the user's activation.
+    const field = await this.peek<{ x: number; y: number; width: number; height: number; viewWidth: number; viewHeight: number } | null>(
+      `(() => {
+        const focused = document.activeElement;
+        if (!(focused instanceof HTMLElement) || focused === document.body) return null;
+        const box = focused.getBoundingClientRect();
+        return { x: box.left, y: box.top, width: box.width, height: box.height, viewWidth: innerWidth, viewHeight: innerHeight };
+      })()`,
+    );
     const cast = await this.ui.evaluate(() => {
       const phone = document.querySelector<HTMLElement>('[data-testid="preview-phone"]');
       const box = document.querySelector<HTMLElement>('[data-testid="screencast"]');
@@ -418,7 +458,7 @@ export class Tour {
       const scale = p.width / phone.offsetWidth;
       return { x: (b.left - p.left) / scale, y: (b.top - p.top) / scale, width: box.offsetWidth, height: box.offsetHeight };
     });
-    if (field === null || cast === null) return null;
+    if (field === null || field === undefined || cast === null) return null;
     // The page's viewport is the web view's box; its picture fills the box.
     const fx = cast.width / field.viewWidth;
     const fy = cast.height / field.viewHeight;
@@ -438,9 +478,9 @@ export class Tour {
           const keyboard = document.querySelector<HTMLElement>('[data-testid="preview-keyboard"]');
           return phone === null || keyboard === null ? null : phone.offsetHeight - keyboard.offsetHeight;
         }),
-        this.sitePage.evaluate(() => innerHeight),
+        this.peek<number>('innerHeight'),
       ]);
-      return keyboardTop !== null && page <= keyboardTop;
+      return keyboardTop !== null && page !== undefined && page <= keyboardTop;
     });
     await this.sitePage.keyboard.type('560001');
     const moment = await this.capture(KEYBOARD_MOMENT, ['preview-keyboard']);
@@ -449,6 +489,21 @@ export class Tour {
     // Back puts the keyboard away; the page stays.
     await this.ui.keyboard.press('Escape');
     await this.layers([], ['preview-keyboard']);
+  }
+
+  /** Answers Android's camera prompt and then its microphone prompt the same way. */
+  private async answerPrompts(answer: 'permission-allow' | 'permission-deny'): Promise<void> {
+    for (const permission of ['camera', 'microphone'] as const) {
+      await this.until(`the ${permission} prompt`, () => {
+        const panel = this.session.view().panels[0];
+        return panel?.kind === 'permission' && panel.permission === permission;
+      });
+      await this.tapUi(answer);
+      await this.until(`the ${permission} prompt to close`, () => {
+        const panel = this.session.view().panels[0];
+        return !(panel?.kind === 'permission' && panel.permission === permission);
+      });
+    }
   }
 
   private async dismissSnack(): Promise<void> {
