@@ -5,7 +5,7 @@
  * before the app has judged it, and a post there is refused.
  */
 import { texts } from '../../src/browser/texts';
-import { MOVES_PLAYER_PAGE, MOVES_PLAYER_PAGE_HTTP } from '../../src/demoSite/movesPages';
+import { MOVES_PLAYER_PAGE_HTTP } from '../../src/demoSite/movesPages';
 import { PLAYER, PLAYER_HOST } from '../../src/demoSite/pages';
 import { SITE, type E2EApp, type StartAppOptions } from './harness';
 import { environmentForFile } from './environmentHooks';
