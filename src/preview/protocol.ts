@@ -31,6 +31,8 @@ export type DevicePanel =
       /** The document type the launch carries, or `null`. */
       readonly mimeType: string | null;
       readonly app: AppChoice;
+      /** The app's saved file the launch hands over (a site file it fetched), or `null` for an address. */
+      readonly file: { readonly name: string; readonly size: number } | null;
     }
   | { readonly id: number; readonly kind: 'permission'; readonly permission: DevicePermission }
   | {

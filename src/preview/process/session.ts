@@ -153,7 +153,7 @@ export class PreviewSession {
       this.finish = resolve;
     });
     const shareSheet = new PanelShareSheet(this.panels);
-    this.launcher = new PanelLauncher(this.panels);
+    this.launcher = new PanelLauncher(this.panels, (url) => this.files.describe(url));
     this.permissions = new PanelPermissions(this.panels);
     this.deepLinks = new TypedDeepLinks(options.initialLink ?? null);
     const ports: ScreenPorts = {
