@@ -21,6 +21,8 @@ const MOMENTS: readonly (readonly [name: string, shown: readonly string[], hidde
   ['notice', ['snack', 'layer-webview'], ['layer-offline']],
   // The installer's notice was put away after its own picture.
   ['launch', ['panel-launch', 'launch-app'], ['snack']],
+  // Not launched: no tap started it.
+  ['offer', ['snack', 'snack-action', 'layer-webview'], ['panel-launch']],
   ['share', ['panel-share', 'share-text', 'share-subject'], ['snack']],
   ['permission', ['panel-permission', 'permission-allow', 'permission-once', 'permission-deny'], ['snack']],
   ['dialog', ['notice-dialog'], ['panel-permission']],
@@ -139,6 +141,8 @@ describe('npm run preview -- --screenshot DIR', () => {
     const byName = new Map(manifest.moments.map((m) => [m.name, m]));
     expect(byName.get('notice')?.snack).toBe('Unsafe download blocked');
     expect(byName.get('exit-notice')?.snack).toBe('Exit करने के लिए फिर से Back दबाएँ');
+    expect(byName.get('offer')?.snack).toBe('यह number Phone app (dialler) में खोलें?');
+    expect(byName.get('offer')?.panel).toBeNull();
     expect(byName.get('launch')?.panel).toBe('launch');
     expect(byName.get('share')?.panel).toBe('share');
     expect(byName.get('offline')?.screen).toMatchObject({ isOffline: true, isLoading: false });
@@ -279,9 +283,11 @@ describe.each([
 
   afterAll(() => rm(tmp, { recursive: true, force: true }));
 
-  it('walks the whole tour, the keyboard’s picture included', () => {
+  it('walks the whole tour, the keyboard’s picture included; watching the focus gives the page no tap of the user', () => {
     expect({ outcome: manifest.outcome, code: run.code }).toEqual({ outcome: 'exit', code: 0 });
     expect(manifest.moments.map((m) => m.name)).toContain('keyboard');
+    const offer = manifest.moments.find((m) => m.name === 'offer');
+    expect({ snack: offer?.snack, panel: offer?.panel }).toEqual({ snack: 'यह number Phone app (dialler) में खोलें?', panel: null });
   });
 
   it('keeps every control and text of the app inside the screen, none over another, in every picture', () => {
@@ -303,6 +309,8 @@ describe.each([
     }
     // The banner, the notices and the offline screen were all looked at.
     expect([...seen].sort()).toEqual(['notice-dialog', 'offline-message', 'offline-retry', 'offline-title', 'slow-banner', 'snack']);
+    // The notice with a button, the button too.
+    expect(manifest.moments.find((m) => m.name === 'offer')?.touch['snack-action']).toBeDefined();
   });
 
   it('draws the app’s texts twice as large, the banner still one tap target of at least 48', () => {
