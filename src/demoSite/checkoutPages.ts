@@ -92,7 +92,7 @@ function checkout(): CheckoutResponse {
 ${pay('pay-card', `${GATEWAY}/pay`, 'card', 'Pay by card')}
 ${pay('pay-redirect', '/checkout/start', 'card', 'Pay by card (via the shop)')}
 ${pay('pay-choose', `${GATEWAY}/pay`, 'choose', 'Pay by UPI or card')}
-${pay('pay-307', '/checkout/start?keep=1', 'card', 'Pay (the shop hands the post on)')}`,
+${pay('pay-307', '/checkout/start?keep=1', 'choose', 'Pay (the shop hands the post on)')}`,
     { 'set-cookie': `${SESSION_COOKIE}=${SESSION}; Path=/; Secure; HttpOnly; SameSite=None` },
   );
 }
