@@ -313,6 +313,7 @@ export class _WebViewScreenState {
   _onPageStarted(url: string): void {
     // The navigation has come to its page: a later redirect (of a form the page posts unasked) is no longer the tap's.
     this._chain.startedByUser = false;
+    this.siteFiles.pageStarted();
     void this._track({ type: 'pageStarted', uri: parseUri(url) });
   }
 

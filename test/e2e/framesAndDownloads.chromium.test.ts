@@ -117,6 +117,21 @@ describe('a foreign frame', () => {
     expect(a.currentUrl()).toBe(`${SITE}/embedded-player/`);
   });
 
+  it('cannot answer its own camera request: the answer the app did not give is ignored', async () => {
+    const a = await start('/camera-frame/');
+    await a.waitFor(async () => (await player(a)?.textContent('#camera-status')) !== 'starting', { message: 'the first request' });
+    // every guess at the answer the web view sends back, for the request just made
+    const outcome = await player(a)?.evaluate(`(function () {
+      var asked = navigator.mediaDevices.getUserMedia({ video: true });
+      var answer = window.__srxWebViewPermissionAnswer;
+      [undefined, null, '', '0-0-0-0'].forEach(function (token) {
+        for (var id = 0; id < 5; id += 1) answer(token, id, true);
+      });
+      return asked.then(function () { return 'on'; }, function (error) { return 'refused: ' + error.name; });
+    })()`);
+    expect(outcome).toBe('refused: NotAllowedError');
+  });
+
   it('is denied the camera while the site’s own page is granted it', async () => {
     const a = await start('/camera-frame/');
     await a.waitFor(
