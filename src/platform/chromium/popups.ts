@@ -190,7 +190,9 @@ export class Popups {
 
   private end(popup: Popup): void {
     clearTimeout(popup.timer);
-    this.browserSession?.send('Target.closeTarget', { targetId: popup.targetId }).catch(noop);
+    const closing = this.browserSession?.send('Target.closeTarget', { targetId: popup.targetId }) ?? Promise.resolve();
+    // Without target discovery no destroyed event comes: the window is forgotten once closed.
+    void closing.catch(noop).then(() => this.forget(popup.targetId));
   }
 
   private forget(targetId: string): void {
