@@ -190,6 +190,11 @@ export function checkManifest(manifest) {
     attr(main, 'android:screenOrientation') === 'portrait',
     `manifest: main activity screenOrientation is ${attr(main, 'android:screenOrientation')}, not portrait`,
   );
+  // The app makes room for the keyboard itself from its insets; a window panned for it would move twice.
+  expect(
+    attr(main, 'android:windowSoftInputMode') === 'adjustResize',
+    `manifest: main activity windowSoftInputMode is ${attr(main, 'android:windowSoftInputMode')}, not adjustResize`,
+  );
 
   const viewFilters = (main['intent-filter'] ?? []).filter(
     (f) =>

@@ -15,7 +15,7 @@ const require = createRequire(import.meta.url);
 const vendor = path.join(path.dirname(require.resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons');
 
 // Every icon the app draws, by its Material Icons name.
-const NAMES = ['wifi-off', 'wifi-tethering-error'];
+const NAMES = ['wifi-off', 'wifi-tethering-error', 'lock', 'close'];
 
 const fullMap = JSON.parse(await readFile(path.join(vendor, 'glyphmaps/MaterialIcons.json'), 'utf8'));
 const glyphMap = {};

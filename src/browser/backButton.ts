@@ -12,9 +12,15 @@ export interface BackContext {
   readonly inFullscreen: boolean;
   leaveFullscreen(): Promise<void>;
   readonly isOffline: boolean;
+  /** A checkout flow is under way, or the main frame shows another host's page. */
+  readonly showsForeignPage: boolean;
+  /** Leaves that page for the site page the flow began on; completes when the load was accepted. */
+  closeForeignPage(): Promise<void>;
   readonly currentUri: Uri | null;
   readonly lastBackPressAt: number | null;
   readonly controller: WebViewController;
+  /** One step back in the web view's history, as the back button takes it. */
+  goBack(): Promise<void>;
   nowMicros(): number;
   retry(): Promise<void>;
   recordBackPress(micros: number): void;
@@ -40,6 +46,15 @@ export const backRules: readonly BackRule[] = [
     },
   },
   {
+    // As the strip's close button: a half-done payment is never stepped back through, page by page.
+    name: 'foreign page closes',
+    matches: (context) => context.showsForeignPage,
+    decide: async (context) => {
+      await context.closeForeignPage();
+      return false;
+    },
+  },
+  {
     name: 'offline page retries',
     matches: (context) => context.isOffline,
     decide: async (context) => {
@@ -59,7 +74,7 @@ export const backRules: readonly BackRule[] = [
     name: 'history goes back',
     matches: async (context) => await context.controller.canGoBack(),
     decide: async (context) => {
-      await context.controller.goBack();
+      await context.goBack();
       return false;
     },
   },

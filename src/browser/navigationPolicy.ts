@@ -2,6 +2,7 @@ import { AppConstants } from '../site/AppConstants';
 import { isWebUri, parseUri, type Uri } from '../site/uri';
 import { isReader, isTeleprompter, looksLikeDownload, looksLikeProductPage } from '../site/uriTests';
 import { fireAndForget } from './background';
+import { beginsFlow, type FlowFields, type FlowView } from './checkoutFlow';
 import type { NavigationDecision, NavigationRequest } from './ports';
 import { texts } from './texts';
 
@@ -16,6 +17,8 @@ export interface JudgedNavigation {
   readonly isRedirect: boolean;
   /** For a main frame's redirect: whether the navigation it redirects was the user's. */
   readonly redirectsUserNavigation: boolean;
+  /** The checkout flow as it stands for this request; none when not told. */
+  readonly flow?: FlowView;
 }
 
 /** The user's tap started it: directly, or as the server's redirect of a navigation that a tap started. */
@@ -40,6 +43,12 @@ export interface NavigationContext {
   currentUri(): Uri | null;
   /** The main frame's navigation under way; each request asked about moves it on. */
   readonly chain: NavigationChain;
+  /** The checkout flow's fields now. */
+  flowFields(): FlowFields;
+  /** The main frame was let go to a host that begins a checkout flow. */
+  beginFlow(): void;
+  /** A main-frame request was asked about (a redirect continues the navigation it redirects). */
+  noteMainFrameNavigation(isRedirect: boolean): void;
 }
 
 export interface NavigationRule {
@@ -50,6 +59,21 @@ export interface NavigationRule {
 }
 
 const siteHost = (target: Uri): boolean => AppConstants.isAllowedHost(target.host);
+
+/**
+ * The main frame moving to another host over https, inside a flow or beginning
+ * one. The gateway's own moves (posts, redirects, its scripts, taps on its own
+ * pages) stay in; a tapped link to a third host is a link like any other, for
+ * the browser.
+ */
+function inCheckoutFlow(request: JudgedNavigation): boolean {
+  const { target, isForMainFrame, flow, current } = request;
+  if (!isForMainFrame || target.scheme !== 'https' || siteHost(target) || flow === undefined) return false;
+  if (flow.begins) return true;
+  if (!flow.underWay) return false;
+  const linkOut = request.hasGesture && !request.isRedirect && target.host !== current?.host;
+  return !linkOut || AppConstants.isCheckoutHost(target.host);
+}
 
 /** Tried in order; the first that matches answers. */
 export const navigationRules: readonly NavigationRule[] = [
@@ -65,7 +89,18 @@ export const navigationRules: readonly NavigationRule[] = [
     decide: () => 'navigate',
   },
   {
-    // A frame opening a payment app or the store by itself, without the user's tap, is dropped.
+    // A gateway's frame opens the UPI app after its own network call, long after the tap: the user says.
+    name: 'payment app from a frame without a tap',
+    // (what a tap would refuse as an installer is no payment: it stays dropped)
+    matches: ({ target, isForMainFrame, hasGesture }) =>
+      !isForMainFrame && !hasGesture && AppConstants.paymentSchemes.has(target.scheme) && !AppConstants.isBlockedDownload(target),
+    decide: ({ target }, context) => {
+      context.offerExternal(target);
+      return 'prevent';
+    },
+  },
+  {
+    // A frame opening the store or another app by itself, without the user's tap, is dropped (adverts).
     name: 'frame leaving the web without a tap',
     matches: ({ isForMainFrame, hasGesture }) => !isForMainFrame && !hasGesture,
     decide: () => 'prevent',
@@ -112,6 +147,15 @@ export const navigationRules: readonly NavigationRule[] = [
     },
   },
   {
+    // The gateway's and the bank's pages load inside, tapped or not, until the site's page comes back.
+    name: 'checkout flow over https',
+    matches: inCheckoutFlow,
+    decide: ({ flow }, context) => {
+      if (flow?.underWay !== true) context.beginFlow();
+      return 'navigate';
+    },
+  },
+  {
     name: 'site over http',
     matches: ({ target }) => target.scheme === 'http' && siteHost(target),
     decide: ({ target }, context) => {
@@ -124,6 +168,16 @@ export const navigationRules: readonly NavigationRule[] = [
     name: 'site over https',
     matches: ({ target }) => target.scheme === 'https' && siteHost(target),
     decide: () => 'navigate',
+  },
+  {
+    // A payment is never sent in the clear, nor that page handed to the browser midway.
+    name: 'plain http in a checkout flow',
+    matches: ({ target, isForMainFrame, flow }) =>
+      isForMainFrame && target.scheme === 'http' && flow?.underWay === true,
+    decide: (_request, context) => {
+      context.showSnack(texts.pageRefused);
+      return 'prevent';
+    },
   },
   {
     name: 'another app without a tap',
@@ -165,9 +219,16 @@ export function onNavigationRequest(request: NavigationRequest, context: Navigat
   // Frames have navigations of their own, which the web view does not tell apart.
   if (isForMainFrame) chain.startedByUser = hasGesture || redirectsUserNavigation;
   const target = parseUri(request.url);
+  const fields = context.flowFields();
+  if (isForMainFrame) context.noteMainFrameNavigation(isRedirect);
   // Text that is no address never reaches the rules.
   if (target === null) return 'prevent';
-  const judged = { target, current: context.currentUri(), isForMainFrame, hasGesture, isRedirect, redirectsUserNavigation };
+  const current = context.currentUri();
+  const flow: FlowView = {
+    underWay: fields.flow !== null,
+    begins: isForMainFrame && beginsFlow(fields, target, isRedirect, current),
+  };
+  const judged = { target, current, isForMainFrame, hasGesture, isRedirect, redirectsUserNavigation, flow };
   return decideNavigation(judged, context);
 }
 

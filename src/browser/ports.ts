@@ -74,6 +74,12 @@ export interface DownloadRequest {
   readonly hasGesture: boolean;
 }
 
+/** A main-frame form post the web view saw. */
+export interface MainFramePost {
+  readonly url: string;
+  readonly refused: boolean;
+}
+
 /** The handlers the screen installs; the adapter calls each on the UI loop. */
 export interface NavigationHandlers {
   /**
@@ -89,6 +95,12 @@ export interface NavigationHandlers {
    * `allowsFormPost`); the web view sent nothing and stays on the page.
    */
   onRefusedFormPost(url: string): void;
+  /**
+   * The main frame sent a form post (the first request of its navigation; a
+   * redirect's later hops are not seen), or was refused one (`refused`: answered
+   * empty, nothing sent, `onRefusedFormPost` follows). Told before its page starts.
+   */
+  onMainFramePost?(post: MainFramePost): void;
   onPageStarted(url: string): void;
   onProgress(percent: number): void;
   /** Completes after the page patch script has run; the adapter does not wait for it. */

@@ -100,8 +100,20 @@ function progressText(received: number, total: number | null): string {
  */
 export class SiteFileRoad {
   private readonly running = new Set<string>();
+  /**
+   * The address whose page answer the web view was sent to load, until a page starts.
+   * Should the web view get the file where the app got a page (a session the app
+   * could not read), its download would come back here: the second page answer then
+   * gives the one line instead of another load.
+   */
+  private pageLoadedFor: string | null = null;
 
   constructor(private readonly context: SiteFileContext) {}
+
+  /** A page has started in the web view: the last page answer was shown. */
+  pageStarted(): void {
+    this.pageLoadedFor = null;
+  }
 
   async handOut(uri: Uri, hint: string | null): Promise<void> {
     const url = uri.toString();
@@ -164,9 +176,12 @@ export class SiteFileRoad {
     const verdict = judgeFetched(uri, hint, file);
     if (verdict.kind !== 'viewer') {
       fireAndForget(() => context.files.remove(file.contentUri));
-      if (verdict.kind === 'failed') context.showSnack(texts.fileFailed);
+      if (verdict.kind === 'failed' || (verdict.kind === 'page' && this.pageLoadedFor === url)) context.showSnack(texts.fileFailed);
       else if (verdict.kind === 'installer') context.showSnack(texts.unsafeDownload);
-      else await context.load(verdict.url);
+      else {
+        this.pageLoadedFor = url;
+        await context.load(verdict.url);
+      }
       return;
     }
     await context.launcher.launch({ url: file.contentUri, mimeType: verdict.mimeType, packageName: null });

@@ -14,6 +14,12 @@ export const texts = {
   fileDownloading: 'File download हो रही है…',
   fileFailed: 'File नहीं खुल सकी, फिर से कोशिश करें',
   formPostRefused: 'यह page app में नहीं खुल सकता',
+  /** A foreign page no flow let in, stopped: the same words as a refused post. */
+  pageRefused: 'यह page app में नहीं खुल सकता',
+  /** The strip over a payment page: its close button, for the screen reader. */
+  closePaymentPage: 'Payment page बंद करें',
+  /** The strip's lock, for the screen reader. */
+  securePage: 'Secure page (https)',
   pressBackAgain: 'Exit करने के लिए फिर से Back दबाएँ',
   permissionRefused: 'Teleprompter के लिए Camera + Mic permission जरूरी है',
   permissionDialogTitle: 'Permission Required',

@@ -9,6 +9,8 @@ import type { DemoResponse } from './pages';
 
 /** The foreign page the moves aim at (the demo's player, another host). */
 export const MOVES_PLAYER_PAGE = 'https://player.example/embed/2/';
+/** The same page in the clear: a post there is never sent. */
+export const MOVES_PLAYER_PAGE_HTTP = 'http://player.example/embed/2/';
 export const MOVES_INTENT = 'intent://pay/#Intent;scheme=upi;package=evil.pay;end';
 export const MOVES_TEL_DURING_LOAD = 'tel:+919822222222';
 export const MOVES_TEL_TIMER = 'tel:+919833333333';
@@ -35,9 +37,11 @@ export function movesRoute(path: string, query: URLSearchParams): DemoResponse |
       return page(
         'Moves – Selvaro',
         `<h1>Moves</h1>
-<form id="post-foreign" method="post" action="${MOVES_PLAYER_PAGE}"><input name="q" value="river"><button id="post-foreign-go">Send to the player</button></form>
+<form id="post-foreign" method="post" action="${MOVES_PLAYER_PAGE_HTTP}"><input name="q" value="river"><button id="post-foreign-go">Send to the player</button></form>
+<form id="post-foreign-https" method="post" action="${MOVES_PLAYER_PAGE}"><input name="q" value="river"><button id="post-foreign-https-go">Send to the player over https</button></form>
 <form id="post-http" method="post" action="http://selvaro.in/search/"><input name="q" value="river"><button id="post-http-go">Send over http</button></form>
 <form id="post-site" method="post" action="/search/"><input name="q" value="monsoon"><button id="post-site-go">Subscribe</button></form>
+<form id="post-307" method="post" action="/go/?status=307&amp;to=${encodeURIComponent(MOVES_PLAYER_PAGE)}"><button id="post-307-go">Subscribe, then the player keeping the post</button></form>
 <form id="post-redirect" method="post" action="/go/?to=${encodeURIComponent(MOVES_PLAYER_PAGE)}"><button id="post-redirect-go">Subscribe, then the player</button></form>
 <button id="open-now" type="button" onclick="window.open('${MOVES_UPI_NOW}')">Pay now</button>
 <button id="open-two" type="button" onclick="window.open('${MOVES_UPI_NOW}'); window.open('${MOVES_UPI_LATER}')">Pay twice</button>

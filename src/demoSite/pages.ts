@@ -96,6 +96,7 @@ function home(): DemoResponse {
   <li><a id="to-videos" href="/videos/">Videos</a></li>
   <li><a id="to-teleprompter" href="/tools/teleprompter/">Teleprompter</a></li>
   <li><a id="to-links" href="/links/">Contact and downloads</a></li>
+  <li><a id="to-checkout" href="/checkout/">Checkout</a></li>
   <li><a id="to-bridge" href="/bridge/">App bridge</a></li>
   <li><a id="to-slow" href="/slow/">A heavy page</a></li>
   <li><a id="to-home-tracked" href="/?utm_source=newsletter&amp;v=3">Home (from the newsletter)</a></li>
@@ -519,7 +520,9 @@ export function route(method: string, path: string, query: URLSearchParams, host
   if (path === '/checkout/address/') return checkoutAddress();
   if (path === '/go/') {
     const to = query.get('to') ?? '/';
-    return { status: 302, headers: { location: to, 'cache-control': 'no-store' }, body: '' };
+    // 307 keeps a post's method and body, as 308 does
+    const status = query.get('status') === '307' ? 307 : 302;
+    return { status, headers: { location: to, 'cache-control': 'no-store' }, body: '' };
   }
   if (path === '/files/Catalogue.PDF') return { status: 200, headers: { 'content-type': 'application/pdf' }, body: PDF };
   if (path === '/files/selvaro.apk') {

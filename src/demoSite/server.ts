@@ -1,6 +1,7 @@
 /**
- * The demo site over real https on loopback, under the site's own host names
- * and one foreign host (an embedded player). Chromium reaches it through a
+ * The demo site over real https on loopback, under the site's own host names,
+ * foreign hosts (an embedded player, an identity provider), and a payment
+ * gateway and a bank. Chromium reaches it through a
  * host-resolver rule that maps those hosts to this server and fails every other
  * host, and trusts only the key of the certificate made here for this run
  * (`chromiumArgs`).
@@ -15,12 +16,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { IDP_HOST } from './accountPages';
+import { BANK_HOST, checkoutRoute, GATEWAY_HOST } from './checkoutPages';
 import { BROKEN_PREFIX, PLAYER_HOST, route } from './pages';
 
 export const SITE_HOSTS: readonly string[] = Object.freeze(['selvaro.in', 'www.selvaro.in']);
 /** Hosts that are not the site's but are served here too: the foreign player, the identity provider. */
 export const FOREIGN_HOSTS: readonly string[] = Object.freeze([PLAYER_HOST, IDP_HOST]);
-const SERVED_HOSTS = [...SITE_HOSTS, ...FOREIGN_HOSTS];
+/** The checkout's payment gateway and bank: their pages show in the top frame during a payment. */
+export const PAYMENT_HOSTS: readonly string[] = Object.freeze([GATEWAY_HOST, BANK_HOST]);
+const SERVED_HOSTS = [...SITE_HOSTS, ...FOREIGN_HOSTS, ...PAYMENT_HOSTS];
 
 export interface RecordedRequest {
   readonly method: string;
@@ -94,38 +98,49 @@ export async function startDemoSite(): Promise<DemoSite> {
   const { key, cert } = makeCertificate();
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
-  const held: { request: IncomingMessage; response: ServerResponse }[] = [];
+  const held: { request: IncomingMessage; response: ServerResponse; body: string }[] = [];
   const holds: string[] = [];
   let isCut = false;
 
-  const answer = (request: IncomingMessage, response: ServerResponse): void => {
+  const answer = (request: IncomingMessage, response: ServerResponse, body: string): void => {
     const url = request.url ?? '/';
     const q = url.indexOf('?');
     const path = q === -1 ? url : url.slice(0, q);
     const host = (request.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
-    const result = route(request.method ?? 'GET', path, new URLSearchParams(q === -1 ? '' : url.slice(q + 1)), host, request.headers.cookie ?? '');
-    response.writeHead(result.status, result.headers as Record<string, string | string[]>);
-    const { trickle } = result;
-    if (request.method === 'HEAD' || trickle === undefined) {
-      response.end(request.method === 'HEAD' ? undefined : result.body);
-      return;
-    }
-    response.write(result.body);
-    let sent = Buffer.byteLength(result.body);
-    const piece = Buffer.alloc(trickle.chunk, 0x20);
-    const timer = setInterval(() => {
-      if (response.destroyed) {
-        clearInterval(timer);
+    const method = request.method ?? 'GET';
+    const query = new URLSearchParams(q === -1 ? '' : url.slice(q + 1));
+    const cookie = request.headers.cookie ?? '';
+    const checkout =
+      PAYMENT_HOSTS.includes(host) || path.startsWith('/checkout/') ? checkoutRoute(host, path, { method, query, cookie, body }) : null;
+    const result = checkout ?? route(method, path, query, host, cookie);
+    const send = (): void => {
+      if (response.destroyed) return;
+      response.writeHead(result.status, result.headers as Record<string, string | string[]>);
+      const { trickle } = result;
+      if (method === 'HEAD' || trickle === undefined) {
+        response.end(method === 'HEAD' ? undefined : result.body);
         return;
       }
-      const size = Math.min(trickle.chunk, trickle.size - sent);
-      sent += size;
-      if (sent >= trickle.size) {
-        clearInterval(timer);
-        response.end(piece.subarray(0, size));
-      } else response.write(piece.subarray(0, size));
-    }, trickle.everyMs);
-    response.on('close', () => clearInterval(timer));
+      response.write(result.body);
+      let sent = Buffer.byteLength(result.body);
+      const piece = Buffer.alloc(trickle.chunk, 0x20);
+      const timer = setInterval(() => {
+        if (response.destroyed) {
+          clearInterval(timer);
+          return;
+        }
+        const size = Math.min(trickle.chunk, trickle.size - sent);
+        sent += size;
+        if (sent >= trickle.size) {
+          clearInterval(timer);
+          response.end(piece.subarray(0, size));
+        } else response.write(piece.subarray(0, size));
+      }, trickle.everyMs);
+      response.on('close', () => clearInterval(timer));
+    };
+    // a server that takes its time to answer (the gateway starting a UPI payment)
+    if (checkout?.delayMs === undefined) send();
+    else setTimeout(send, checkout.delayMs);
   };
 
   const server: Server = createServer({ key, cert }, (request, response) => {
@@ -140,16 +155,22 @@ export async function startDemoSite(): Promise<DemoSite> {
       userAgent: request.headers['user-agent'],
     });
     const path = (request.url ?? '/').split('?')[0] ?? '/';
-    request.resume();
     if (path.startsWith(BROKEN_PREFIX)) {
+      request.resume();
       request.socket.destroy();
       return;
     }
-    if (holds.some((prefix) => path.startsWith(prefix))) {
-      held.push({ request, response });
-      return;
-    }
-    answer(request, response);
+    // A form's fields arrive in the body; the checkout reads them.
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      if (holds.some((prefix) => path.startsWith(prefix))) {
+        held.push({ request, response, body });
+        return;
+      }
+      answer(request, response, body);
+    });
   });
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
@@ -173,8 +194,8 @@ export async function startDemoSite(): Promise<DemoSite> {
 
   const releaseAll = (): void => {
     holds.length = 0;
-    for (const { request, response } of held.splice(0)) {
-      if (!response.destroyed) answer(request, response);
+    for (const { request, response, body } of held.splice(0)) {
+      if (!response.destroyed) answer(request, response, body);
     }
   };
 

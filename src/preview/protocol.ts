@@ -16,6 +16,7 @@ export interface WireScreen {
   readonly isSlow: boolean;
   readonly hasLoadedOnce: boolean;
   readonly isVideoSingle: boolean;
+  readonly foreignHost: string | null;
 }
 
 /** The notice and dialog on screen, as the notice store holds them. */
@@ -31,6 +32,8 @@ export type DevicePanel =
       /** The document type the launch carries, or `null`. */
       readonly mimeType: string | null;
       readonly app: AppChoice;
+      /** The app's saved file the launch hands over (a site file it fetched), or `null` for an address. */
+      readonly file: { readonly name: string; readonly size: number } | null;
     }
   | { readonly id: number; readonly kind: 'permission'; readonly permission: DevicePermission }
   | {
@@ -87,6 +90,7 @@ export type KeyModifiers = {
 export type PreviewAction =
   | { readonly type: 'ready' }
   | { readonly type: 'retry' }
+  | { readonly type: 'closeForeignPage' }
   | { readonly type: 'back' }
   | { readonly type: 'deepLink'; readonly url: string }
   | { readonly type: 'network'; readonly mode: NetworkMode }

@@ -51,6 +51,16 @@ export class AppConstants {
     'whatsapp',
   ]);
 
+  /** The schemes of `externalSchemes` that open a payment app. */
+  static readonly paymentSchemes: ReadonlySet<string> = new Set(['upi', 'gpay', 'phonepe', 'paytmmp', 'bhim']);
+
+  /**
+   * Payment hosts the site sends the shopper to with a plain link (no form post):
+   * opening one from a site page begins a checkout flow. Empty: the gateways in
+   * use today are reached by a post, which begins the flow by itself.
+   */
+  static readonly checkoutHosts: readonly string[] = Object.freeze([]);
+
   /** Query keys that still leave a URI on the home page (tracking and cache-busting). */
   static readonly homeIgnoredParams: ReadonlySet<string> = new Set([
     'utm_source',
@@ -115,6 +125,11 @@ export class AppConstants {
     if (typeof host !== 'string') return false;
     const lower = host.toLowerCase();
     return AppConstants.allowedHosts.includes(lower);
+  }
+
+  /** Exact match against `hosts` (by default `checkoutHosts`), as `isAllowedHost` matches the site. */
+  static isCheckoutHost(host: string | null | undefined, hosts: readonly string[] = AppConstants.checkoutHosts): boolean {
+    return typeof host === 'string' && hosts.includes(host.toLowerCase());
   }
 
   /** Home is the site root with at most tracking keys in the query; no URI at all counts as home. */

@@ -276,3 +276,34 @@ describe('touch targets', () => {
     expect(Number(StyleSheet.flatten(column?.props.style as ViewStyle).paddingBottom ?? StyleSheet.flatten(column?.props.style as ViewStyle).paddingVertical)).toBeGreaterThanOrEqual(slop.bottom);
   });
 });
+
+describe('the strip over a foreign page', () => {
+  it('names the host with a lock over the page, and its close button calls close once and does not wait', () => {
+    const model = show({ isLoading: false, hasLoadedOnce: true, foreignHost: 'gateway.example' });
+    model.closeAnswer = () => Promise.reject(new Error('load refused'));
+    expect(screen.getByTestId('foreign-page-host').props.children).toBe('gateway.example');
+    // above the page, not over it: the page's own top stays visible
+    const order = screen.UNSAFE_root
+      .findAll((node: RenderedNode) => typeof node.type === 'string' && ['foreign-page-strip', 'layer-webview'].includes(String(node.props.testID)))
+      .map((node: RenderedNode) => String(node.props.testID));
+    expect(order).toEqual(['foreign-page-strip', 'layer-webview']);
+    fireEvent.press(screen.getByRole('button', { name: texts.closePaymentPage }));
+    expect(model.closes).toBe(1);
+  });
+
+  it('comes and goes with the foreign page without remounting the web view', () => {
+    const model = show({ isLoading: false, hasLoadedOnce: true });
+    expect(screen.queryByTestId('foreign-page-strip')).toBeNull();
+    act(() => model.set({ foreignHost: 'netbank.example' }));
+    expect(screen.getByTestId('foreign-page-strip')).toBeTruthy();
+    act(() => model.set({ foreignHost: null }));
+    expect(screen.queryByTestId('foreign-page-strip')).toBeNull();
+    expect(webViewMounts).toBe(1);
+  });
+
+  it('its close button is 48 by 48 to the touch', () => {
+    show({ isLoading: false, hasLoadedOnce: true, foreignHost: 'gateway.example' });
+    const close = StyleSheet.flatten(screen.getByTestId('foreign-page-close').props.style as ViewStyle);
+    expect([close.width, close.height]).toEqual([48, 48]);
+  });
+});

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { texts } from '../browser/texts';
 import { AppIcon } from './AppIcon';
+import { ForeignPageStrip } from './ForeignPageStrip';
 import { accessibilityLabels, MIN_TOUCH_TARGET } from './accessibilityLabels';
 import { fixedColors } from './colors';
 import { OfflineScreen } from './OfflineScreen';
@@ -23,20 +24,24 @@ interface BrowserScreenViewProps {
 }
 
 /**
- * The browser screen drawn from its state, bottom to top: the web view or the
- * offline screen, the video-page overlay, the first-load splash or the thin
- * progress bar, and the slow-network banner. Keeps no state of its own.
+ * The browser screen drawn from its state: over a foreign page (a checkout's
+ * gateway or bank) the strip naming its host; then, bottom to top, the web view
+ * or the offline screen, the video-page overlay, the first-load splash or the
+ * thin progress bar, and the slow-network banner. Keeps no state of its own.
  */
 export function BrowserScreenView({ model, webView }: BrowserScreenViewProps) {
   const insets = useSafeAreaInsets();
   const snapshot = useScreenSnapshot(model);
-  const { isOffline, isLoading, hasLoadedOnce, isSlow, isVideoSingle, progress } = snapshot;
+  const { isOffline, isLoading, hasLoadedOnce, isSlow, isVideoSingle, progress, foreignHost } = snapshot;
   const splash = isLoading && !hasLoadedOnce;
   // Covered by the offline screen or the splash: a screen reader reads what is shown instead.
   const webViewCovered = isOffline || splash;
   // The buttons do not wait, so a failed reload must not surface as an unhandled rejection.
   const retry = useCallback(() => {
     model._retry().catch(() => undefined);
+  }, [model]);
+  const closeForeignPage = useCallback(() => {
+    model._closeForeignPage().catch(() => undefined);
   }, [model]);
 
   return (
@@ -47,6 +52,8 @@ export function BrowserScreenView({ model, webView }: BrowserScreenViewProps) {
         { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
+      {/* A gateway's or a bank's page is never shown unlabelled: its host, and the one way out. */}
+      {foreignHost !== null && !splash && <ForeignPageStrip host={foreignHost} onClose={closeForeignPage} />}
       <View style={styles.area}>
         {/* Hidden, never unmounted, while offline: the page and its history live in it. */}
         <View

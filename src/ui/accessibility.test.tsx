@@ -219,3 +219,15 @@ describe('at the largest system font size', () => {
     expect(room.width).toBeLessThanOrEqual(160);
   });
 });
+
+describe('what a screen reader reads over a foreign page', () => {
+  it('the lock, the host announced as it changes, and the close button by its label, before the page', () => {
+    show({ isLoading: false, hasLoadedOnce: true, foreignHost: 'xn--y-7sb1c.example' });
+    expect(readingOrder().slice(0, 3)).toEqual([
+      `image: ${texts.securePage}`,
+      'text: xn--y-7sb1c.example',
+      `button: ${texts.closePaymentPage}`,
+    ]);
+    expect(screen.getByText('xn--y-7sb1c.example').props.accessibilityLiveRegion).toBe('polite');
+  });
+});

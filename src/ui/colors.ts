@@ -8,4 +8,7 @@ export const fixedColors = {
   banner: argbToCss(0xccffffff),
   offlineTitle: argbToCss(0xffffffff),
   offlineSecondary: argbToCss(0xb3ffffff),
+  /** The foreign-page strip: dark, like the bars around it, so it reads as the app's, not the page's. */
+  strip: argbToCss(0xff1c1c1c),
+  stripText: argbToCss(0xffffffff),
 } as const;

@@ -11,6 +11,8 @@ export interface ScreenModel {
   getSnapshot(): ScreenSnapshot;
   /** May reject; the view's buttons do not wait for it. */
   _retry(): Promise<void>;
+  /** The strip's close button: leaves the foreign page for the site page the flow began on. May reject. */
+  _closeForeignPage(): Promise<void>;
 }
 
 /** The model's latest snapshot; re-renders on every state update. */

@@ -4,6 +4,7 @@
  * saved, a frame's moves carry the frame and the gesture, and a late answer
  * leaves the decision to the closed rule.
  */
+import { texts } from '../../src/browser/texts';
 import { PLAYER, PLAYER_UPI } from '../../src/demoSite/pages';
 import { SITE, savedFileAddress, type E2EApp, type StartAppOptions } from './harness';
 import { environmentForFile } from './environmentHooks';
@@ -106,6 +107,18 @@ describe('a foreign frame', () => {
     expect(a.currentUrl()).toBe(`${SITE}/embedded-player/?auto=upi`);
   });
 
+  it('offers a payment app its frame opens with no tap in the notice, and launches it once on Open', async () => {
+    const a = await start('/embedded-player/?auto=upi');
+    await a.waitFor(() => a.notices.offers.length > 0, { message: 'the offer' });
+    expect(a.launches).toEqual([]);
+    expect(a.snacks).toEqual([texts.openPaymentOffer]);
+    a.notices.offers[0]?.tap();
+    await a.waitFor(() => a.launches.length > 0, { message: 'the launch' });
+    await a.settle();
+    expect(a.launches).toEqual([PLAYER_UPI]);
+    expect(a.currentUrl()).toBe(`${SITE}/embedded-player/?auto=upi`);
+  });
+
   it('cannot take the whole screen to its site: the tap hands the player out and the page stays', async () => {
     const a = await start('/embedded-player/');
     const before = hooks.env().site.requests.length;
@@ -115,6 +128,21 @@ describe('a foreign frame', () => {
     expect(a.launches).toEqual([`${PLAYER}/embed/2/`]);
     expect(hooks.env().site.requests.slice(before).filter((q) => q.host === 'player.example')).toEqual([]);
     expect(a.currentUrl()).toBe(`${SITE}/embedded-player/`);
+  });
+
+  it('cannot answer its own camera request: the answer the app did not give is ignored', async () => {
+    const a = await start('/camera-frame/');
+    await a.waitFor(async () => (await player(a)?.textContent('#camera-status')) !== 'starting', { message: 'the first request' });
+    // every guess at the answer the web view sends back, for the request just made
+    const outcome = await player(a)?.evaluate(`(function () {
+      var asked = navigator.mediaDevices.getUserMedia({ video: true });
+      var answer = window.__srxWebViewPermissionAnswer;
+      [undefined, null, '', '0-0-0-0'].forEach(function (token) {
+        for (var id = 0; id < 5; id += 1) answer(token, id, true);
+      });
+      return asked.then(function () { return 'on'; }, function (error) { return 'refused: ' + error.name; });
+    })()`);
+    expect(outcome).toBe('refused: NotAllowedError');
   });
 
   it('is denied the camera while the site’s own page is granted it', async () => {

@@ -6,6 +6,8 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { _WebViewScreenState, type ScreenSnapshot } from '../../src/browser/WebViewScreenState';
+import { isSitePage } from '../../src/browser/checkoutFlow';
+import { parseUri } from '../../src/site/uri';
 import { ChromiumWebViewFactory, launchWebViewBrowser, type ChromiumWebView } from '../../src/platform/chromium/ChromiumWebView';
 import { findChromium } from '../../src/platform/chromium/findChromium';
 import { ChromiumSiteFiles } from '../../src/platform/chromium/siteFiles';
@@ -33,7 +35,7 @@ import type {
   ScreenPorts,
   WebViewController,
 } from '../../src/browser/ports';
-import { FOREIGN_HOSTS, startDemoSite, SITE_HOSTS, type DemoSite, type RecordedRequest } from '../../src/demoSite/server';
+import { FOREIGN_HOSTS, PAYMENT_HOSTS, startDemoSite, SITE_HOSTS, type DemoSite, type RecordedRequest } from '../../src/demoSite/server';
 
 export { SITE, LIBRARY_PATH } from '../../src/demoSite/pages';
 
@@ -61,6 +63,7 @@ export type WebViewEvent =
     }
   | ({ readonly type: 'download' } & DownloadRequest)
   | { readonly type: 'refusedFormPost'; readonly url: string }
+  | { readonly type: 'mainFramePost'; readonly url: string; readonly refused: boolean }
   | { readonly type: 'pageStarted' | 'pageFinished'; readonly url: string }
   | { readonly type: 'progress'; readonly percent: number }
   | { readonly type: 'error'; readonly isForMainFrame: boolean }
@@ -122,6 +125,10 @@ class RecordingWebView implements WebViewController {
         this.events.push({ type: 'refusedFormPost', url });
         handlers.onRefusedFormPost(url);
       },
+      onMainFramePost: (post) => {
+        this.events.push({ type: 'mainFramePost', url: post.url, refused: post.refused });
+        handlers.onMainFramePost?.(post);
+      },
       onPageStarted: (url) => {
         this.events.push({ type: 'pageStarted', url });
         handlers.onPageStarted(url);
@@ -180,6 +187,8 @@ export interface StartAppOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** The web view answers navigation requests too late and applies the closed answer (default false). */
   readonly lateNavigationAnswers?: boolean;
+  /** How long a window the page opens lives if it never moves (ms; the phone's 10 s by default). */
+  readonly popupLifetimeMs?: number;
 }
 
 export interface WaitOptions {
@@ -334,6 +343,7 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
   const factory = await ChromiumWebViewFactory.open(browser, {
     viewport: options.viewport,
     lateNavigationAnswers: options.lateNavigationAnswers,
+    popupLifetimeMs: options.popupLifetimeMs,
   });
   const webView = factory.webView;
   const recorder = new RecordingWebView(webView);
@@ -431,7 +441,9 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
     }
     return null;
   };
-  const finishedCount = (): number => recorder.events.filter((e) => e.type === 'pageFinished').length;
+  // The page patch runs in the site's own pages only: a gateway's or a bank's finish waits for none.
+  const finishedCount = (): number =>
+    recorder.events.filter((e) => e.type === 'pageFinished' && isSitePage(parseUri(e.url))).length;
 
   const app: E2EApp = {
     state,
@@ -470,7 +482,8 @@ async function launchApp(browser: Browser, site: DemoSite, options: StartAppOpti
     siteRequests: () => site.requests.slice(firstRequest),
     offSiteRequests: () =>
       sentRequests
-        .filter(({ url, inFrame }) => /^https?:/i.test(url) && !hostIn(url, SITE_HOSTS) && !(inFrame && hostIn(url, FOREIGN_HOSTS)))
+        // the demo's gateway and bank are where a checkout goes: its tests say when they may be reached
+        .filter(({ url, inFrame }) => /^https?:/i.test(url) && !hostIn(url, [...SITE_HOSTS, ...PAYMENT_HOSTS]) && !(inFrame && hostIn(url, FOREIGN_HOSTS)))
         .map(({ url }) => url),
     pressBack: () => state._onWillPop(),
     async deliverDeepLink(url: string) {

@@ -33,6 +33,7 @@ it('starts on the home page behind the splash, and every request carries exactly
     isSlow: false,
     hasLoadedOnce: false,
     isVideoSingle: false,
+    foreignHost: null,
   });
   await a.waitFor(() => a.currentUrl() === `${SITE}/`, { message: 'the home page to start' });
   await a.settle(200);

@@ -10,6 +10,7 @@ import {
   MOVES_INTENT,
   MOVES_LATER_MS,
   MOVES_PLAYER_PAGE,
+  MOVES_PLAYER_PAGE_HTTP,
   MOVES_TEL_DURING_LOAD,
   MOVES_TEL_TIMER,
   MOVES_UPI_FRAME,
@@ -95,6 +96,7 @@ async function openView(options: ChromiumWebViewOptions = {}): Promise<Recorded>
       log.push(`download ${download.url} ${download.mimeType} ${download.contentDisposition}`);
     },
     onRefusedFormPost: (url) => void log.push(`refused post ${url}`),
+    onMainFramePost: (post) => void log.push(`${post.refused ? 'refused' : 'sent'} main-frame post ${post.url}`),
     onPageStarted: (url) => void log.push(`started ${url}`),
     onProgress: () => undefined,
     onPageFinished: async (url) => void log.push(`finished ${url}`),
@@ -294,19 +296,9 @@ describe('form posts', () => {
 
   const click = (selector: string) => (r: Recorded) => r.view.page.click(selector);
   it.each<[string, string, string, (r: Recorded) => Promise<unknown>]>([
-    ['to another host', '/moves/', MOVES_PLAYER_PAGE, click('#post-foreign-go')],
+    ['to another host over http', '/moves/', MOVES_PLAYER_PAGE_HTTP, click('#post-foreign-go')],
     ['over http to the site', '/moves/', 'http://selvaro.in/search/', click('#post-http-go')],
     ['over http, sent by the page’s script', '/moves/', 'http://selvaro.in/search/', (r) => r.view.runJavaScript("document.getElementById('post-http').submit()")],
-    ['to another host by a frame, into the top page', '/moves/frame-post/', MOVES_PLAYER_PAGE, (r) => r.view.page.frameLocator('#poster').locator('#top-go').click()],
-    [
-      'to another host with scripts off',
-      '/moves/scripts-off/',
-      MOVES_PLAYER_PAGE,
-      async (r) => {
-        await r.view.setJavaScriptMode('disabled');
-        await r.view.page.click('#post-foreign-go');
-      },
-    ],
   ])('%s are never asked about: nothing is sent, the page stays and the handler hears of it', async (_what, path, target, act) => {
     const r = await openView();
     await load(r, path);
@@ -318,7 +310,43 @@ describe('form posts', () => {
     expect(asks(r)).toEqual([]);
     expect(sentSince(before)).toEqual([]);
     expect(r.view.page.url()).toBe(`${SITE}${path}`);
-    expect(r.log.slice(logged)).toEqual([`refused post ${target}`]);
+    expect(r.log.slice(logged)).toEqual([`refused main-frame post ${target}`, `refused post ${target}`]);
+  });
+
+  it.each<[string, string, (r: Recorded) => Promise<unknown>]>([
+    ['from the page', '/moves/', click('#post-foreign-https-go')],
+    ['by a frame, into the top page', '/moves/frame-post/', (r) => r.view.page.frameLocator('#poster').locator('#top-go').click()],
+    [
+      'with scripts off',
+      '/moves/scripts-off/',
+      async (r) => {
+        await r.view.setJavaScriptMode('disabled');
+        await r.view.page.click('#post-foreign-go');
+      },
+    ],
+  ])('to another host over https go ahead unasked, told to the handler before their page starts: %s', async (_what, path, act) => {
+    const r = await openView();
+    await load(r, path);
+    const before = site().requests.length;
+    const logged = r.log.length;
+    await act(r);
+    await r.finished(MOVES_PLAYER_PAGE);
+    expect(asks(r)).toEqual([]);
+    expect(sentSince(before)).toEqual([`POST player.example/embed/2/`]);
+    expect(r.log.slice(logged)).toEqual([`sent main-frame post ${MOVES_PLAYER_PAGE}`, `started ${MOVES_PLAYER_PAGE}`, `finished ${MOVES_PLAYER_PAGE}`]);
+  });
+
+  it('within the site that the server answers 307 off it: as on Android, the hop is neither asked nor told, only its page starts', async () => {
+    const r = await openView();
+    await load(r, '/moves/');
+    const before = site().requests.length;
+    const logged = r.log.length;
+    await r.view.page.click('#post-307-go');
+    await r.finished(MOVES_PLAYER_PAGE);
+    const first = `${SITE}/go/?status=307&to=${encodeURIComponent(MOVES_PLAYER_PAGE)}`;
+    expect(asks(r)).toEqual([]);
+    expect(sentSince(before)).toEqual([`POST selvaro.in/go/?status=307&to=${encodeURIComponent(MOVES_PLAYER_PAGE)}`, 'POST player.example/embed/2/']);
+    expect(r.log.slice(logged)).toEqual([`sent main-frame post ${first}`, `started ${MOVES_PLAYER_PAGE}`, `finished ${MOVES_PLAYER_PAGE}`]);
   });
 
   it('within the site go ahead unasked and load inside', async () => {

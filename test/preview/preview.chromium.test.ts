@@ -21,7 +21,10 @@ const MOMENTS: readonly (readonly [name: string, shown: readonly string[], hidde
   ['notice', ['snack', 'layer-webview'], ['layer-offline']],
   // The installer's notice was put away after its own picture.
   ['launch', ['panel-launch', 'launch-app'], ['snack']],
+  // Not launched: no tap started it.
+  ['offer', ['snack', 'snack-action', 'layer-webview'], ['panel-launch']],
   ['share', ['panel-share', 'share-text', 'share-subject'], ['snack']],
+  ['checkout', ['foreign-page-strip', 'foreign-page-host', 'foreign-page-close', 'layer-webview'], ['layer-offline', 'layer-splash']],
   ['permission', ['panel-permission', 'permission-allow', 'permission-once', 'permission-deny'], ['snack']],
   ['dialog', ['notice-dialog'], ['panel-permission']],
   ['exit-notice', ['snack', 'layer-webview'], []],
@@ -139,10 +142,14 @@ describe('npm run preview -- --screenshot DIR', () => {
     const byName = new Map(manifest.moments.map((m) => [m.name, m]));
     expect(byName.get('notice')?.snack).toBe('Unsafe download blocked');
     expect(byName.get('exit-notice')?.snack).toBe('Exit करने के लिए फिर से Back दबाएँ');
+    expect(byName.get('offer')?.snack).toBe('यह number Phone app (dialler) में खोलें?');
+    expect(byName.get('offer')?.panel).toBeNull();
     expect(byName.get('launch')?.panel).toBe('launch');
     expect(byName.get('share')?.panel).toBe('share');
     expect(byName.get('offline')?.screen).toMatchObject({ isOffline: true, isLoading: false });
     expect(byName.get('slow-banner')?.screen).toMatchObject({ isSlow: true, isLoading: true });
+    expect(byName.get('checkout')?.screen).toMatchObject({ foreignHost: 'gateway.example', currentUrl: 'https://gateway.example/pay' });
+    expect(byName.get('checkout')?.boxes['foreign-page-close']).toMatchObject({ width: 48, height: 48 });
   });
 
   it('leaves no browser running', async () => {
@@ -279,9 +286,11 @@ describe.each([
 
   afterAll(() => rm(tmp, { recursive: true, force: true }));
 
-  it('walks the whole tour, the keyboard’s picture included', () => {
+  it('walks the whole tour, the keyboard’s picture included; watching the focus gives the page no tap of the user', () => {
     expect({ outcome: manifest.outcome, code: run.code }).toEqual({ outcome: 'exit', code: 0 });
     expect(manifest.moments.map((m) => m.name)).toContain('keyboard');
+    const offer = manifest.moments.find((m) => m.name === 'offer');
+    expect({ snack: offer?.snack, panel: offer?.panel }).toEqual({ snack: 'यह number Phone app (dialler) में खोलें?', panel: null });
   });
 
   it('keeps every control and text of the app inside the screen, none over another, in every picture', () => {
@@ -303,6 +312,8 @@ describe.each([
     }
     // The banner, the notices and the offline screen were all looked at.
     expect([...seen].sort()).toEqual(['notice-dialog', 'offline-message', 'offline-retry', 'offline-title', 'slow-banner', 'snack']);
+    // The notice with a button, the button too.
+    expect(manifest.moments.find((m) => m.name === 'offer')?.touch['snack-action']).toBeDefined();
   });
 
   it('draws the app’s texts twice as large, the banner still one tap target of at least 48', () => {

@@ -24,6 +24,7 @@ describe('back rules', () => {
   it('are tried in this order', () => {
     expect(backRules.map((r) => r.name)).toEqual([
       'full screen closes first',
+      'foreign page closes',
       'offline page retries',
       'reader returns to the library',
       'history goes back',

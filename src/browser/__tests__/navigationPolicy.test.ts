@@ -42,14 +42,17 @@ describe('navigation rules', () => {
     expect(navigationRules.map((rule) => rule.name)).toEqual([
       'about page',
       'frame moving within the web',
+      'payment app from a frame without a tap',
       'frame leaving the web without a tap',
       'teleprompter behind the gate',
       'product from the reader',
       'blocked download',
       'document without a tap',
       'download for another app',
+      'checkout flow over https',
       'site over http',
       'site over https',
+      'plain http in a checkout flow',
       'another app without a tap',
       'anything else to another app',
     ]);
@@ -59,7 +62,12 @@ describe('navigation rules', () => {
   it.each<[string, string, string, Asker?]>([
     ['about page', 'about:blank', 'https://selvaro.in/', frameUntapped],
     ['frame moving within the web', 'http://selvaro.in/teleprompter/app.apk', READER, frameUntapped],
-    ['frame leaving the web without a tap', 'upi://pay?pa=ads@upi', 'https://selvaro.in/', frameUntapped],
+    ['payment app from a frame without a tap', 'upi://pay?pa=ads@upi', 'https://selvaro.in/', frameUntapped],
+    ['frame leaving the web without a tap', 'market://details?id=com.example', 'https://selvaro.in/', frameUntapped],
+    ['frame leaving the web without a tap', 'intent://pay#Intent;scheme=upi;end', 'https://selvaro.in/', frameUntapped],
+    ['payment app from a frame without a tap', 'phonepe://pay?pa=shop@upi', 'https://selvaro.in/', frameUntapped],
+    // a tap would meet "Unsafe download blocked": never offered for a launch
+    ['frame leaving the web without a tap', 'upi:///evil.example/app.apk', 'https://selvaro.in/', frameUntapped],
     ['anything else to another app', 'upi://pay?pa=ads@upi', 'https://selvaro.in/', frameTapped],
     ['teleprompter behind the gate', 'https://selvaro.in/teleprompter/script.pdf', READER],
     ['product from the reader', 'https://selvaro.in/product/app.apk', READER],
@@ -205,10 +213,27 @@ describe('navigations of a frame inside the page', () => {
     await expect(decide(url, READER, createScreen(), asker)).resolves.toMatchObject({ answer: 'navigate', ...stay });
   });
 
+  // A gateway's frame calls its server first: the UPI app comes long after the tap, so the user is asked.
   it.each<[string, string]>([
-    ['a payment app', 'upi://pay?pa=ads@upi'],
+    ['a UPI app', 'upi://pay?pa=shop@upi&am=299'],
+    ['a UPI app in capitals', 'UPI://pay?pa=shop@upi'],
+    ['a wallet app', 'paytmmp://pay?pa=shop@upi'],
+  ])('%s from a frame without a tap is offered, launched only from the notice', async (_name, url) => {
+    const fx = createScreen();
+    await expect(decide(url, 'https://selvaro.in/', fx, frameUntapped)).resolves.toEqual({
+      answer: 'prevent',
+      ...stay,
+      snacks: [texts.openPaymentOffer],
+    });
+    fx.notices.offers[0]?.tap();
+    await fx.settle();
+    expect(fx.launcher.launched).toEqual([parseUri(url)?.toString()]);
+  });
+
+  it.each<[string, string]>([
     ['the store', 'market://details?id=com.example'],
     ['an intent', 'intent://x#Intent;scheme=market;end'],
+    ['a telephone number', 'tel:+911234567890'],
     ['a data document', 'data:text/html,hello'],
     ['about:blank', 'about:blank'],
   ])('%s is dropped without a tap', async (_name, url) => {

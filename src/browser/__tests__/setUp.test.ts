@@ -12,6 +12,7 @@ describe('set-up', () => {
       isSlow: false,
       hasLoadedOnce: false,
       isVideoSingle: false,
+      foreignHost: null,
     });
     expect(state._lastBackPressAt).toBeNull();
     expect(state._permissionBusy).toBe(false);

@@ -90,6 +90,26 @@ describe('a site document the user taps', () => {
     expect(fx.files.fetches).toHaveLength(2);
   });
 
+  it('opens the login page once: when the web view then gets the file the app could not, the next page answer gives one line', async () => {
+    // The app could not read the session; the web view has it.
+    const fx = await onAccountPage((f) => (f.files.answer = () => ({ mimeType: 'text/html' })));
+    const loadsBefore = fx.web.loads.length;
+    fx.web.navigate(INVOICE);
+    await fx.settle();
+    expect(fx.web.loads.slice(loadsBefore)).toEqual([INVOICE]);
+    // No page starts: the web view's answer is the file, a download of the page's own.
+    fx.web.download({ url: INVOICE, mimeType: 'application/pdf', isForMainFrame: true, hasGesture: false });
+    await fx.settle();
+    expect(fx.web.loads.slice(loadsBefore)).toEqual([INVOICE]);
+    expect(fx.notices.snacks).toEqual([texts.fileFailed]);
+    expect(fx.launcher.requests).toEqual([]);
+    // Once a page has shown, the login page opens again for a later tap.
+    fx.web.pageStarted(INVOICE);
+    fx.web.navigate(INVOICE);
+    await fx.settle();
+    expect(fx.web.loads.slice(loadsBefore)).toEqual([INVOICE, INVOICE]);
+  });
+
   it('is never fetched when its address names an installer', async () => {
     const outcome = await tap({ mimeType: 'application/pdf' }, 'https://selvaro.in/files/app.apk');
     expect(outcome).toMatchObject({ launched: [], snacks: [texts.unsafeDownload] });

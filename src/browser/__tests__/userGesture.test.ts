@@ -76,11 +76,13 @@ describe('a move to another app that no tap started', () => {
     expect(fx.launcher.requests).toEqual([]);
   });
 
-  it('keeps a tapped frame launching, and drops an untapped one without an offer', async () => {
+  it('keeps a tapped frame launching, offers an untapped payment app, and drops an untapped store link', async () => {
     const tapped = await move('upi://pay?pa=ads@upi', { isForMainFrame: false, hasGesture: true });
     expect(tapped).toMatchObject({ launched: ['upi://pay?pa=ads@upi'], offers: [] });
-    const untappedFrame = await move('upi://pay?pa=ads@upi', { isForMainFrame: false, hasGesture: false });
-    expect(untappedFrame).toMatchObject({ launched: [], offers: [] });
+    const untappedPayment = await move('upi://pay?pa=ads@upi', { isForMainFrame: false, hasGesture: false });
+    expect(untappedPayment).toMatchObject({ launched: [], offers: [`${texts.openPaymentOffer} [Open]`] });
+    const untappedStore = await move('market://details?id=com.example', { isForMainFrame: false, hasGesture: false });
+    expect(untappedStore).toMatchObject({ launched: [], offers: [] });
   });
 });
 

@@ -17,15 +17,16 @@
  *   the gesture with its first hop only, as on Android
  *   (`navigationRequests.ts`, `framesAndGestures.ts`);
  * - form posts: never asked about; off the site answered with an empty 204 and
- *   told to the handlers, within it loaded (`navigationRequests.ts`);
+ *   told, within it loaded; a post to another window is refused and told
+ *   (`navigationRequests.ts`);
  * - late answers (an option): every pause gets the closed answer the native
  *   guard gives when JavaScript is too slow, and the handler is asked afterwards;
  * - non-web schemes never reach `Fetch`: an init script cancels them on the
  *   Navigation API's `navigate` event and reports them with the frame's user
- *   activation (a server redirect to one is stopped at its response, in
- *   `navigationRequests.ts`); new windows are reported the same way (none from a sandbox
- *   without `allow-popups`) and, when allowed, open in this page
- *   (`framesAndGestures.ts`);
+ *   activation (a server redirect to one is stopped at its response); new
+ *   windows are reported the same way and, when allowed, open in this page
+ *   (`framesAndGestures.ts`); a window that opens anyway sends nothing, its
+ *   first address is judged and it is closed (`popups.ts`);
  * - downloads: reported with the type and disposition of their response (the
  *   document's, or the response stage of a direct download request) and the
  *   gesture of the main-frame navigation that became them (none noted: a
@@ -59,12 +60,10 @@ import { FramesAndGestures } from './framesAndGestures';
 import { NavigationRequests } from './navigationRequests';
 import { PageEvents } from './pageEvents';
 import { PagePermissions } from './pagePermissions';
+import { Popups } from './popups';
 import {
   NAV_BINDING,
   NAV_FIELDS,
-  PERMISSION_ANSWER,
-  PERMISSION_BINDING,
-  PERMISSION_FIELDS,
   navigationHooksScript,
   permissionHooksScript,
   webViewApiScript,
@@ -105,6 +104,8 @@ export interface ChromiumWebViewOptions {
    * asked only afterwards (its side effects run, its answer is dropped).
    */
   readonly lateNavigationAnswers?: boolean;
+  /** How long a window that never moves lives (ms); the phone's 10 s by default. */
+  readonly popupLifetimeMs?: number;
 }
 
 const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -133,6 +134,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly events: PageEvents;
   private readonly permissions: PagePermissions;
   private readonly bindings: PageBindings;
+  private popups: Popups | null = null;
   private tail: Promise<unknown> = Promise.resolve();
   private loadWaiters: LoadWaiter[] = [];
 
@@ -140,14 +142,14 @@ export class ChromiumWebView implements WebViewController {
     readonly context: BrowserContext,
     readonly page: Page,
     readonly cdp: CDPSession,
-    lateAnswers: boolean,
+    private readonly options: ChromiumWebViewOptions,
   ) {
     this.session = { page, cdp, mainFrameId: '', handlers: null, closed: false };
     const changed = (): void => void this.requests.syncGuard();
     this.frames = new FramesAndGestures(this.session, changed, (url) => {
       this.navigateMainFrame(url).catch(noop);
     });
-    this.requests = new NavigationRequests(this.session, lateAnswers, (loader) => this.frames.gestureOf(loader));
+    this.requests = new NavigationRequests(this.session, options.lateNavigationAnswers === true, (loader) => this.frames.gestureOf(loader));
     this.downloads = new Downloads(this.session, changed);
     this.requests.addNeed(this.frames);
     this.requests.addNeed(this.downloads);
@@ -170,7 +172,7 @@ export class ChromiumWebView implements WebViewController {
     try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
-      const view = new ChromiumWebView(context, page, cdp, options.lateNavigationAnswers === true);
+      const view = new ChromiumWebView(context, page, cdp, options);
       await view.attach();
       return view;
     } catch (error) {
@@ -194,7 +196,7 @@ export class ChromiumWebView implements WebViewController {
       if (requests.onResponsePaused(e) || downloads.onRequestPaused(e)) return;
       requests.onRequestPaused(e);
     });
-    cdp.on('Page.windowOpen', (e) => frames.openNewWindow({ url: e.url, hasGesture: e.userGesture }));
+    cdp.on('Page.windowOpen', (e) => this.popups?.onWindowOpen(e.url, e.userGesture));
     cdp.on('Page.frameNavigated', (e) => this.onFrameNavigated(e));
     cdp.on('Page.frameAttached', (e) => frames.onFrameAttached(e));
     cdp.on('Page.frameDetached', (e) => frames.onFrameDetached(e));
@@ -216,12 +218,13 @@ export class ChromiumWebView implements WebViewController {
       events.onLoadingFailed(e);
     });
 
-    // Anything that still opens a window (a link whose click the page kept to
-    // itself, a form aimed at a named window) is closed again; `Page.windowOpen`
-    // has already routed its URL.
-    this.context.on('page', (other) => {
-      if (other !== page) other.close().catch(noop);
-    });
+    // A window that opens anyway (a click the page kept, no address) is held, judged and closed.
+    const browser = this.context.browser();
+    if (browser === null) throw new Error('the Chromium web view needs its browser');
+    this.popups = new Popups(this.session, targetInfo.targetId, (url) => {
+      this.navigateMainFrame(url).catch(noop);
+    }, this.options.popupLifetimeMs);
+    await this.popups.attach(browser);
     page.on('dialog', (dialog) => this.onDialog(dialog));
     page.on('download', (download) => {
       download.cancel().catch(noop);
@@ -230,14 +233,10 @@ export class ChromiumWebView implements WebViewController {
 
     await this.bindings.add(NAV_BINDING, NAV_FIELDS, ({ frameId, fields: [kind, gesture, url = ''] }) => {
       if (kind === 'post') requests.onCancelledPost(url);
+      else if (kind === 'windowPost') requests.onWindowPost(url);
       else if (kind === 'scheme' || kind === 'window') frames.onPageReport(frameId, kind, url, gesture === 'true' ? true : gesture === 'false' ? false : undefined);
     });
-    await this.bindings.add(PERMISSION_BINDING, PERMISSION_FIELDS, ({ contextId, fields: [secret, id, href = '', kinds = ''] }) => {
-      void this.permissions.onMediaRequest(href, kinds.split(',')).then((allowed) => {
-        const args = [secret, Number(id), allowed].map((value) => JSON.stringify(value)).join(', ');
-        this.bindings.answer(contextId, `window[${JSON.stringify(PERMISSION_ANSWER)}](${args})`);
-      });
-    });
+    await this.permissions.listen(this.bindings);
     await page.addInitScript({ content: navigationHooksScript() });
     await page.addInitScript({ content: permissionHooksScript() });
     await page.addInitScript({ content: webViewApiScript() });
@@ -384,6 +383,7 @@ export class ChromiumWebView implements WebViewController {
     this.session.closed = true;
     this.requests.close();
     this.events.close();
+    this.popups?.close();
     this.session.handlers = null;
     await this.context.close().catch(noop);
   }

@@ -5,9 +5,10 @@
  * about only when a page or frame started it (links, forms, script, and their
  * redirects) in the main frame, so history moves, every move of a frame to a
  * web page and the app's own loads pass unasked, as on Android. Nor is any request but a GET asked about
- * (Android never offers one): a main-frame form post goes ahead only where
- * `allowsFormPost` lets it, and is otherwise answered with an empty 204, so
- * nothing is sent and the page stays.
+ * (Android never offers one): a main-frame form post is told to the handlers
+ * and goes ahead where `allowsFormPost` lets it (https), else it is answered
+ * with an empty 204, so nothing is sent and the page stays. As on Android, a
+ * post's later hops (307, 308) are neither asked about nor told.
  */
 import { URL } from 'node:url';
 
@@ -195,7 +196,14 @@ export class NavigationRequests {
 
   /** A form post the page's script cancelled before Chromium's own warning page: refused as the phone refuses it. */
   onCancelledPost(url: string): void {
-    if (!this.session.closed && !allowsFormPost(url, 'POST')) tellHandlers(this.session.handlers, (h) => h.onRefusedFormPost(url));
+    if (this.session.closed || allowsFormPost(url, 'POST')) return;
+    tellHandlers(this.session.handlers, (h) => h.onMainFramePost?.({ url, refused: true }));
+    tellHandlers(this.session.handlers, (h) => h.onRefusedFormPost(url));
+  }
+
+  /** A form posted to another window, cancelled in the page: the phone's window for it refuses the post. */
+  onWindowPost(url: string): void {
+    if (!this.session.closed) tellHandlers(this.session.handlers, (h) => h.onRefusedFormPost(url));
   }
 
   /**
@@ -244,9 +252,15 @@ export class NavigationRequests {
     const isForMainFrame = e.frameId === this.session.mainFrameId;
     const method = e.request.method ?? 'GET';
     if (method.toUpperCase() !== 'GET') {
+      // Android sees only a chain's first request: a post's 307 or 308 hop goes on
+      // unseen, and the page it starts is judged when it starts.
+      const hop = loader !== undefined && this.asked.has(loader);
       // A later hop of the same loader is this post's redirect, asked as one.
       if (loader !== undefined) this.asked.add(loader);
-      if (!isForMainFrame || allowsFormPost(url, method)) return letThrough();
+      if (!isForMainFrame || hop) return letThrough();
+      const refused = !allowsFormPost(url, method);
+      tellHandlers(this.session.handlers, (h) => h.onMainFramePost?.({ url, refused }));
+      if (!refused) return letThrough();
       cdp
         .send('Fetch.fulfillRequest', { requestId: e.requestId, responseCode: 204, responseHeaders: [], body: '' })
         .catch(noop);

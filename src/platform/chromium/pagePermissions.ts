@@ -6,6 +6,8 @@
 import { URL } from 'node:url';
 
 import type { PagePermissionRequest, PageResource } from '../../browser/ports';
+import type { PageBindings } from './bindings';
+import { PERMISSION_ANSWER, PERMISSION_BINDING, PERMISSION_FIELDS } from './pageScripts';
 import type { WebViewSession } from './session';
 
 const VIDEO: PageResource = 'android.webkit.resource.VIDEO_CAPTURE';
@@ -30,6 +32,16 @@ export class PagePermissions {
 
   setHandler(handler: (request: PagePermissionRequest) => void): void {
     this.handler = handler;
+  }
+
+  /** Takes the page's requests from its binding and sends each answer back, with the document's secret. */
+  listen(bindings: PageBindings): Promise<void> {
+    return bindings.add(PERMISSION_BINDING, PERMISSION_FIELDS, ({ contextId, fields: [secret, id, href = '', kinds = ''] }) => {
+      void this.onMediaRequest(href, kinds.split(',')).then((allowed) => {
+        const args = [secret, Number(id), allowed].map((value) => JSON.stringify(value)).join(', ');
+        bindings.answer(contextId, `window[${JSON.stringify(PERMISSION_ANSWER)}](${args})`);
+      });
+    });
   }
 
   /**

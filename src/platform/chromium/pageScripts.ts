@@ -34,10 +34,12 @@ export const FRAME_HOLD_PROMPT = '__srxWebViewFrameHold';
 
 /**
  * What the page reports through NAV_BINDING, with the address and whether the
- * user's activation is on: a cancelled non-web scheme, a new window, or a form
- * posted over http from a secure page (cancelled too).
+ * user's activation is on: a cancelled non-web scheme, a new window, a form
+ * posted over http from a secure page (cancelled too), or a form posted to
+ * another window (cancelled: the phone's window for it answers every request
+ * with nothing, and the user is told).
  */
-export type PageNavigationKind = 'scheme' | 'window' | 'post';
+export type PageNavigationKind = 'scheme' | 'window' | 'post' | 'windowPost';
 
 /**
  * Takes a raw binding out of the page's reach; the script keeps it in `name`.
@@ -60,9 +62,11 @@ function captureBinding(variable: string, binding: string): string {
  * - non-web schemes (tel:, upi:, intent:, ...) never reach the network layer, so
  *   the Navigation API's `navigate` event cancels them and reports them, in
  *   every frame, with the frame's user activation (a tap just before);
- * - new windows (`window.open`, links and forms aimed at another window) are
- *   reported, or submitted here, instead of opened, so they are judged as
- *   main-frame navigations; each window spends the activation it came with.
+ * - new windows (`window.open`, links and forms aimed at another window, by a
+ *   submit or by the form's `submit()`, which fires no event) are reported, or
+ *   submitted here, instead of opened, so they are judged as main-frame
+ *   navigations; each window spends the activation it came with; a post to
+ *   another window is refused, as the phone refuses its window's post.
  * Clicks and submits are looked at in the bubble phase on the window, after the
  * page's own handlers (and the app's page patch) had their say.
  */
@@ -146,16 +150,19 @@ export function navigationHooksScript(): string {
     try { return new URL(String(url), document.baseURI).href; } catch (e) { return null; }
   }
 
-  // Several windows are supported, but every one opens in this one view.
+  // Several windows are supported, but every one opens in this one view. One
+  // with no address opens for real, to be moved by the page later: the web view
+  // holds it, judges its first address and closes it (\`popups.ts\`).
+  const nativeOpen = window.open;
   window.open = function open(url) {
-    if (url === undefined || url === null || url === '') return null;
+    if (url === undefined || url === null || url === '') return nativeOpen.apply(window, arguments);
     const href = resolve(url);
     if (href !== null) report('window', href, windowGesture());
     return null;
   };
 
   function opensNewWindow(target, e) {
-    if (e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1) return true;
+    if (e !== null && (e.ctrlKey || e.metaKey || e.shiftKey || e.button === 1)) return true;
     const t = target.trim().toLowerCase();
     if (t === '' || t === '_self' || t === '_top' || t === '_parent') return false;
     if (t === '_blank') return true;
@@ -181,6 +188,20 @@ export function navigationHooksScript(): string {
   }
   window.addEventListener('click', onClick, false);
   window.addEventListener('auxclick', onClick, false);
+  // A link's window that opens anyway (the page kept the click from us) must
+  // keep its opener: a window without one starts in a process of its own,
+  // whose first request the web view could not hold (\`popups.ts\`). Put back
+  // once the click is over.
+  function keepOpener(e) {
+    const from = e.target;
+    const link = from && typeof from.closest === 'function' ? from.closest('a[href], area[href]') : null;
+    if (link === null) return;
+    const rel = link.getAttribute('rel');
+    link.setAttribute('rel', 'opener');
+    setTimeout(function () { if (rel === null) link.removeAttribute('rel'); else link.setAttribute('rel', rel); }, 0);
+  }
+  window.addEventListener('click', keepOpener, true);
+  window.addEventListener('auxclick', keepOpener, true);
 
   // A secure page's form posted over http into this page: refused here, before the
   // navigation is even scheduled (the navigate event above is the backstop for
@@ -195,10 +216,34 @@ export function navigationHooksScript(): string {
     return here && String(method).toLowerCase() === 'post' && /^http:/i.test(String(action)) && window.isSecureContext ? String(action) : null;
   }
 
+  const nativeSubmit = HTMLFormElement.prototype.submit;
+  function formTarget(form, submitter) {
+    if (submitter !== null && submitter.hasAttribute('formtarget')) return submitter.getAttribute('formtarget') || '';
+    const base = document.querySelector('base[target]');
+    return form.getAttribute('target') || (base ? base.getAttribute('target') : '') || '';
+  }
+  // A form aimed at another window: a GET is submitted from here instead (the
+  // main frame's navigation request judges it); a post is refused.
+  function submitElsewhere(form, submitter) {
+    const method = submitter !== null && submitter.hasAttribute('formmethod') ? submitter.formMethod : form.method;
+    if (String(method).toLowerCase() === 'post') {
+      const action = submitter !== null && submitter.hasAttribute('formaction') ? submitter.formAction : form.action;
+      report('windowPost', String(action), null);
+      return;
+    }
+    const saved = form.getAttribute('target');
+    form.setAttribute('target', '_top');
+    try {
+      nativeSubmit.call(form);
+    } finally {
+      if (saved === null) form.removeAttribute('target'); else form.setAttribute('target', saved);
+    }
+  }
+
   window.addEventListener('submit', function (e) {
     if (e.defaultPrevented) return;
     const form = e.target;
-    if (!form || typeof form.submit !== 'function') return;
+    if (!(form instanceof HTMLFormElement)) return;
     const submitter = e.submitter || null;
     const insecure = isTop ? insecurePost(form, submitter) : null;
     if (insecure !== null) {
@@ -206,18 +251,23 @@ export function navigationHooksScript(): string {
       report('post', insecure, null);
       return;
     }
-    const target = (submitter && submitter.getAttribute('formtarget')) || form.getAttribute('target') || '';
-    if (target.trim().toLowerCase() !== '_blank') return;
-    // Submitted from here instead: the main frame's navigation request judges it.
+    if (!opensNewWindow(formTarget(form, submitter), null)) return;
     e.preventDefault();
-    const saved = form.getAttribute('target');
-    form.setAttribute('target', '_top');
-    try {
-      HTMLFormElement.prototype.submit.call(form);
-    } finally {
-      if (saved === null) form.removeAttribute('target'); else form.setAttribute('target', saved);
-    }
+    submitElsewhere(form, submitter);
   }, false);
+
+  // A script's submit() fires no submit event.
+  Object.defineProperty(HTMLFormElement.prototype, 'submit', {
+    configurable: true,
+    writable: true,
+    value: function submit() {
+      if (this instanceof HTMLFormElement && opensNewWindow(formTarget(this, null), null)) {
+        submitElsewhere(this, null);
+        return undefined;
+      }
+      return nativeSubmit.call(this);
+    },
+  });
 })();`;
 }
 

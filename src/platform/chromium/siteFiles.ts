@@ -14,7 +14,7 @@ import { mkdir, mkdtemp, readdir, rm, rmdir, stat } from 'node:fs/promises';
 import { request as httpsRequest } from 'node:https';
 import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, sep } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 
@@ -73,6 +73,14 @@ export class ChromiumSiteFiles implements SiteFiles {
     const parts = contentUri.slice(prefix.length).split('/').map(decodeURIComponent);
     if (parts.some((part) => part === '' || part === '.' || part === '..' || part.includes(sep))) return null;
     return join(await this.folder(), FOLDER, ...parts);
+  }
+
+  /** The name and size of the saved file a content address of this app names, or `null`. */
+  async describe(contentUri: string): Promise<{ name: string; size: number } | null> {
+    const path = await this.pathOf(contentUri);
+    if (path === null) return null;
+    const info = await stat(path).catch(() => null);
+    return info === null ? null : { name: basename(path), size: info.size };
   }
 
   /** Saved files now, as paths relative to the cache folder. */

@@ -113,6 +113,12 @@ export class FakeWebView implements WebViewController {
     });
   }
 
+  /** The main frame sends a form post (`refused`: the web view answered it empty). */
+  formPost(url: string, refused = false): void {
+    this.on.onMainFramePost?.({ url, refused });
+    if (refused) this.on.onRefusedFormPost(url);
+  }
+
   pageStarted(url: string): void {
     this.on.onPageStarted(url);
   }

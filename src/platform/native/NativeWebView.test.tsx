@@ -9,6 +9,7 @@ import { Linking } from 'react-native';
 import type {
   DownloadRequest,
   MainFrameError,
+  MainFramePost,
   NavigationDecision,
   NavigationHandlers,
   NavigationRequest,
@@ -49,6 +50,9 @@ class RecordingHandlers implements NavigationHandlers {
   }
   onRefusedFormPost(url: string): void {
     this.events.push(`refused post ${url}`);
+  }
+  onMainFramePost(post: MainFramePost): void {
+    this.events.push(`${post.refused ? 'refused' : 'sent'} main-frame post ${post.url}`);
   }
   onPageStarted(url: string): void {
     this.events.push(`started ${url}`);
@@ -265,11 +269,16 @@ describe('navigation requests', () => {
     ]);
   });
 
-  it('tells the screen of a post the guard answered empty, and asks, loads and launches nothing', () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    // What WebViewGuard.mainFramePost sends from shouldInterceptRequest, posted to the UI thread.
+    ['a main-frame post in the clear, answered empty', { isMainFramePost: true, isRefusedFormPost: true }, ['refused main-frame post https://pay.example/checkout', 'refused post https://pay.example/checkout']],
+    ['a main-frame post over https, sent', { isMainFramePost: true, isRefusedFormPost: false }, ['sent main-frame post https://pay.example/checkout']],
+    // WebViewGuard.refusedFormPost: a new window's own post, which its client answered empty
+    ['a new window’s post', { isRefusedFormPost: true }, ['refused post https://pay.example/checkout']],
+  ])('tells the screen of %s, and asks, loads and launches nothing', (_what, fields, events) => {
     const { handlers } = setUp();
-    // What WebViewGuard.refusedFormPost sends from shouldInterceptRequest, posted to the UI thread.
-    emit('onShouldStartLoadWithRequest', event({ url: 'https://pay.example/checkout', lockIdentifier: -1, isRefusedFormPost: true, isForMainFrame: true, hasGesture: false, isRedirect: false }));
-    expect(handlers.events).toEqual(['refused post https://pay.example/checkout']);
+    emit('onShouldStartLoadWithRequest', event({ url: 'https://pay.example/checkout', lockIdentifier: -1, ...fields, isForMainFrame: true, hasGesture: false, isRedirect: false }));
+    expect(handlers.events).toEqual(events);
     expect(handlers.asked).toEqual([]);
     expect(handlers.downloads).toEqual([]);
     expect(nativeWebView.lockAnswers).toEqual([[false, -1]]);

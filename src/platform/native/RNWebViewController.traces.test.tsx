@@ -56,6 +56,10 @@ function recording(handlers: NavigationHandlers, screenEvents: string[], heard: 
       screenEvents.push(`refused post ${url}`);
       handlers.onRefusedFormPost(url);
     },
+    onMainFramePost: (post) => {
+      screenEvents.push(`${post.refused ? 'refused' : 'sent'} main-frame post ${post.url}`);
+      handlers.onMainFramePost?.(post);
+    },
     onPageStarted: (url) => {
       screenEvents.push(`started ${url}`);
       handlers.onPageStarted(url);

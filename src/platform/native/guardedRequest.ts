@@ -7,7 +7,9 @@ export interface GuardedRequest extends ShouldStartLoadRequest {
   readonly isRedirect?: unknown;
   /** A download in place of DownloadManager's; its lock is -1, so no answer is awaited. */
   readonly isDownload?: unknown;
-  /** A main-frame post off the site, answered empty by the guard; lock -1 too. */
+  /** A main-frame post the guard saw, sent or refused; lock -1 too. */
+  readonly isMainFramePost?: unknown;
+  /** A main-frame post in the clear, answered empty by the guard. */
   readonly isRefusedFormPost?: unknown;
   readonly mimeType?: unknown;
   readonly contentDisposition?: unknown;

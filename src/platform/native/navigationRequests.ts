@@ -1,6 +1,6 @@
 /**
  * The library's request event (`onShouldStartLoadWithRequest`), answered
- * synchronously: downloads and refused posts told to the screen, every other
+ * synchronously: downloads and main-frame posts told to the screen, every other
  * request judged by the screen's navigation handler.
  */
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
@@ -18,10 +18,14 @@ export function answerNavigationRequest(
 ): boolean {
   const event: GuardedRequest = request;
   if (isGuardDownload(event)) return reportGuardDownload(handlers, event);
-  // Nothing was sent and the page stays: the screen only tells the user.
-  if (event.isRefusedFormPost === true) {
+  // A main-frame post the guard saw (Android asks nobody about posts): the screen
+  // learns where the page is going. A refused one sent nothing; the page stays.
+  // (A new window's post is refused by its own client and told as refused only: the page stays.)
+  if (event.isMainFramePost === true || event.isRefusedFormPost === true) {
     const { url } = request;
-    tellHandlers(handlers, (h) => h.onRefusedFormPost(url));
+    const refused = event.isRefusedFormPost === true;
+    if (event.isMainFramePost === true) tellHandlers(handlers, (h) => h.onMainFramePost?.({ url, refused }));
+    if (refused) tellHandlers(handlers, (h) => h.onRefusedFormPost(url));
     return false;
   }
   // The guard names Android's frame, gesture and redirect; iOS names only the frame.

@@ -73,6 +73,13 @@ function SharePanel({ panel, bridge }: PanelProps<'share'>) {
   );
 }
 
+/** A file's size as a phone's file manager writes it. */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
 function LaunchPanel({ panel, bridge }: PanelProps<'launch'>) {
   return (
     <Sheet testID="panel-launch">
@@ -85,16 +92,23 @@ function LaunchPanel({ panel, bridge }: PanelProps<'launch'>) {
           {panel.app.label}
         </Text>
       </View>
+      {panel.file === null ? null : (
+        <Text variant="bodyMedium" testID="launch-file">
+          {`${panel.file.name} · ${panel.mimeType ?? 'file'} · ${sizeText(panel.file.size)}`}
+        </Text>
+      )}
       <Text variant="bodySmall" selectable testID="launch-url" style={styles.url}>
         {panel.url}
       </Text>
-      {panel.mimeType === null ? null : (
+      {panel.mimeType === null || panel.file !== null ? null : (
         <Text variant="bodySmall" testID="launch-type" style={styles.caption}>
           {`As ${panel.mimeType}`}
         </Text>
       )}
       <Text variant="bodySmall" style={styles.caption}>
-        A phone hands this link to that app; the preview shows which one and stays here.
+        {panel.file === null
+          ? 'A phone hands this link to that app; the preview shows which one and stays here.'
+          : 'A phone hands the saved file to that app, readable by it alone; the preview shows which one and stays here.'}
       </Text>
       <View style={styles.actions}>
         <Button mode="contained" testID="launch-ok" onPress={() => bridge.send({ type: 'closePanel', id: panel.id })}>

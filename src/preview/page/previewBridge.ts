@@ -23,6 +23,7 @@ export const INITIAL_VIEW: PreviewView = Object.freeze({
     isSlow: false,
     hasLoadedOnce: false,
     isVideoSingle: false,
+    foreignHost: null,
   }),
   notices: Object.freeze({ snack: null, dialog: null }),
   panels: Object.freeze([]),

@@ -13,6 +13,7 @@ export interface RemoteScreenModel {
   subscribe(listener: () => void): () => void;
   getSnapshot(): ScreenSnapshot;
   _retry(): Promise<void>;
+  _closeForeignPage(): Promise<void>;
 }
 
 function toSnapshot(screen: WireScreen): ScreenSnapshot {
@@ -24,6 +25,7 @@ function toSnapshot(screen: WireScreen): ScreenSnapshot {
     isSlow: screen.isSlow,
     hasLoadedOnce: screen.hasLoadedOnce,
     isVideoSingle: screen.isVideoSingle,
+    foreignHost: screen.foreignHost,
   });
 }
 
@@ -43,6 +45,10 @@ export function remoteScreenModel(bridge: PreviewBridge): RemoteScreenModel {
     },
     _retry() {
       bridge.send({ type: 'retry' });
+      return Promise.resolve();
+    },
+    _closeForeignPage() {
+      bridge.send({ type: 'closeForeignPage' });
       return Promise.resolve();
     },
   };

@@ -54,9 +54,17 @@ describe('device panels', () => {
     await expect(launcher.launch({ url: 'tel:+91', mimeType: null, packageName: null })).resolves.toBe('started');
     await launcher.launch({ url: 'https://selvaro.in/a.pdf', mimeType: 'application/pdf', packageName: null });
     expect(panels.getSnapshot()).toMatchObject([
-      { kind: 'launch', url: 'tel:+91', mimeType: null, app: { kind: 'dialler' } },
-      { kind: 'launch', url: 'https://selvaro.in/a.pdf', mimeType: 'application/pdf', app: { kind: 'documents' } },
+      { kind: 'launch', url: 'tel:+91', mimeType: null, app: { kind: 'dialler' }, file: null },
+      { kind: 'launch', url: 'https://selvaro.in/a.pdf', mimeType: 'application/pdf', app: { kind: 'documents' }, file: null },
     ]);
+  });
+
+  it('names the saved file a launch hands over, with its size, and a viewer of its type', async () => {
+    const panels = new DevicePanels();
+    const saved = 'content://in.selvaro.app.FileSystemFileProvider/downloads/1/INV-1001.pdf';
+    const launcher = new PanelLauncher(panels, async (url) => (url === saved ? { name: 'INV-1001.pdf', size: 2048 } : null));
+    await expect(launcher.launch({ url: saved, mimeType: 'application/pdf', packageName: null })).resolves.toBe('started');
+    expect(panels.getSnapshot()).toMatchObject([{ kind: 'launch', url: saved, app: { kind: 'documents' }, file: { name: 'INV-1001.pdf', size: 2048 } }]);
   });
 });
 

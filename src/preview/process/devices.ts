@@ -88,13 +88,18 @@ export class PanelShareSheet implements ShareSheet {
 export class PanelLauncher implements ExternalLauncher {
   readonly requests: LaunchRequest[] = [];
 
-  constructor(private readonly panels: DevicePanels) {}
+  constructor(
+    private readonly panels: DevicePanels,
+    /** The saved file a content address of the app names, for the panel to show; `null` for any other. */
+    private readonly describeFile: (url: string) => Promise<{ name: string; size: number } | null> = async () => null,
+  ) {}
 
-  launch(request: LaunchRequest): Promise<LaunchOutcome> {
+  async launch(request: LaunchRequest): Promise<LaunchOutcome> {
     this.requests.push(request);
+    const file = await this.describeFile(request.url).catch(() => null);
     // The app has started by the time Android answers; the panel stays until closed.
-    void this.panels.show({ kind: 'launch', url: request.url, mimeType: request.mimeType, app: appFor(request) });
-    return Promise.resolve('started');
+    void this.panels.show({ kind: 'launch', url: request.url, mimeType: request.mimeType, app: appFor(request), file });
+    return 'started';
   }
 }
 

@@ -63,6 +63,15 @@ export interface PreviewOptions {
   readonly log?: (line: string) => void;
 }
 
+/** Whether an editable field of the page has the focus, where the phone would show its keyboard. */
+const EDITING_FOCUSED = `(() => {
+  const f = document.activeElement;
+  if (!(f instanceof HTMLElement)) return false;
+  if (f.isContentEditable || f instanceof HTMLTextAreaElement) return true;
+  if (!(f instanceof HTMLInputElement)) return false;
+  return !['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit'].includes(f.type);
+})()`;
+
 /** A failure to tell the person in one line, without a stack. */
 export class PreviewError extends Error {}
 
@@ -153,7 +162,7 @@ export class PreviewSession {
       this.finish = resolve;
     });
     const shareSheet = new PanelShareSheet(this.panels);
-    this.launcher = new PanelLauncher(this.panels);
+    this.launcher = new PanelLauncher(this.panels, (url) => this.files.describe(url));
     this.permissions = new PanelPermissions(this.panels);
     this.deepLinks = new TypedDeepLinks(options.initialLink ?? null);
     const ports: ScreenPorts = {
@@ -277,7 +286,7 @@ export class PreviewSession {
       this.closers.push(unsubscribe);
     }
     await mirror.start();
-    if (options.keyboard === true) this.watchFocus(page);
+    if (options.keyboard === true) this.watchFocus();
     this.state.initState();
     this.started = true;
     this.closers.push(() => {
@@ -293,22 +302,16 @@ export class PreviewSession {
    * The played keyboard comes up while an editable field of the site has the
    * focus (a tap on it, as on the phone), and goes when the focus leaves it.
    */
-  private watchFocus(page: Page): void {
+  private watchFocus(): void {
     let checking = false;
     const timer = setInterval(() => {
       if (checking || this.shuttingDown) return;
       checking = true;
-      void page
-        .evaluate(() => {
-          const focused = document.activeElement;
-          if (!(focused instanceof HTMLElement)) return false;
-          if (focused.isContentEditable || focused instanceof HTMLTextAreaElement) return true;
-          if (!(focused instanceof HTMLInputElement)) return false;
-          return !['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit'].includes(focused.type);
-        })
+      void (this.mirror?.peek<boolean>(EDITING_FOCUSED) ?? Promise.resolve(false))
         .catch(() => false)
-        .then((editing) => {
+        .then((answer) => {
           checking = false;
+          const editing = answer === true;
           if (editing === this.keyboardShown) return;
           this.keyboardShown = editing;
           this.log(`keyboard: ${editing ? 'up' : 'down'}`);
@@ -334,6 +337,7 @@ export class PreviewSession {
       isSlow: snapshot.isSlow,
       hasLoadedOnce: snapshot.hasLoadedOnce,
       isVideoSingle: snapshot.isVideoSingle,
+      foreignHost: snapshot.foreignHost,
     };
     return {
       screen,
@@ -369,6 +373,9 @@ export class PreviewSession {
       }
       case 'retry':
         this.state._retry().catch(noop);
+        return;
+      case 'closeForeignPage':
+        this.state._closeForeignPage().catch(noop);
         return;
       case 'back':
         void this.pressBack();
@@ -442,7 +449,7 @@ export class PreviewSession {
     }
     if (this.keyboardShown) {
       // Back puts the keyboard away first, as on the phone.
-      await this.sitePage?.evaluate(() => (document.activeElement as HTMLElement | null)?.blur()).catch(noop);
+      await this.mirror?.peek('document.activeElement && document.activeElement.blur && document.activeElement.blur()').catch(noop);
       return;
     }
     const dialog = this.notices.getSnapshot().dialog;

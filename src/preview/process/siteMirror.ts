@@ -71,6 +71,18 @@ export class SiteMirror {
   }
 
   /**
+   * Runs `expression` in the site page and answers its value, as a look from
+   * outside: without the user activation Playwright's own evaluate gives the page,
+   * which would make the page's next move count as a tap.
+   */
+  async peek<T>(expression: string): Promise<T | undefined> {
+    const answer = (await this.cdp.send('Runtime.evaluate', { expression, returnByValue: true, userGesture: false })) as {
+      result?: { value?: T };
+    };
+    return answer.result?.value;
+  }
+
+  /**
    * The web view was laid out at another size: so is the page, as Android's web
    * view is when the app makes it smaller, and, as that web view does, it brings
    * the focused field into sight.
@@ -81,12 +93,9 @@ export class SiteMirror {
     if (width === this.viewport.width && height === this.viewport.height) return;
     this.viewport = { width, height };
     await this.page.setViewportSize(this.viewport);
-    await this.page
-      .evaluate(() => {
-        const focused = document.activeElement;
-        if (focused instanceof HTMLElement && focused !== document.body) focused.scrollIntoView({ block: 'nearest' });
-      })
-      .catch(noop);
+    await this.peek(
+      `(() => { const f = document.activeElement; if (f instanceof HTMLElement && f !== document.body) f.scrollIntoView({ block: 'nearest' }); })()`,
+    ).catch(noop);
     if (!this.running) return;
     await this.cdp.send('Page.stopScreencast').catch(noop);
     await this.cdp.send('Page.startScreencast', {

@@ -52,6 +52,7 @@ const MEASURED = [
   'layer-progress-bar',
   'layer-webview',
   'preview-keyboard',
+  'foreign-page-close',
 ] as const;
 
 export interface TourManifest {
@@ -80,7 +81,9 @@ const MOMENTS = [
   'offline',
   'notice',
   'launch',
+  'offer',
   'share',
+  'checkout',
   'permission',
   'dialog',
   'exit-notice',
@@ -365,6 +368,14 @@ export class Tour {
     await this.tapUi('launch-ok');
     await this.layers([], ['panel-launch']);
 
+    // The page's own move to the dialler, with no tap (a script of its own, long after the
+    // link that opened it): offered in a notice with a button, and put away.
+    await this.open('/escapes/');
+    await this.peek(`setTimeout(() => { location.href = 'tel:+919800000000'; }, 0)`);
+    await this.until('the offer', () => (this.session.view().notices.snack?.action ?? null) !== null);
+    await this.capture('offer', ['snack', 'snack-action']);
+    await this.dismissSnack();
+
     // The page's share button opens the share sheet.
     await this.open('/product/the-silent-river/');
     await this.tapSite('#share');
@@ -372,6 +383,23 @@ export class Tour {
     await this.capture('share');
     await this.tapUi('share-done');
     await this.layers([], ['panel-share']);
+
+    // A checkout crosses the payment gateway's page: the strip names its host; close, and back, return to the checkout.
+    await this.open('/checkout/');
+    await this.tapSite('#pay-choose-go');
+    await this.until('the gateway’s page', () => {
+      const screen = this.screen();
+      return !screen.isLoading && screen.foreignHost === 'gateway.example';
+    });
+    await this.layers(['foreign-page-strip']);
+    await this.capture('checkout');
+    await this.tapUi('foreign-page-close');
+    await this.until('the checkout page after close', () => this.finished('/checkout/'));
+    await this.layers([], ['foreign-page-strip']);
+    await this.tapSite('#pay-choose-go');
+    await this.until('the gateway’s page again', () => !this.screen().isLoading && this.screen().foreignHost !== null);
+    await this.ui.keyboard.press('Escape');
+    await this.until('the checkout page after back', () => this.finished('/checkout/'));
 
     if (this.keyboard) await this.typeLowOnAPage();
 
@@ -404,14 +432,23 @@ export class Tour {
     this.manifest.outcome = 'exit';
   }
 
+  private async peek<T>(expression: string): Promise<T | undefined> {
+    const mirror = this.session.mirror;
+    if (mirror === null) throw new Error('no site mirror');
+    return mirror.peek<T>(expression);
+  }
+
   /** The focused field of the site page, where the UI draws it on the phone's screen. */
   private async focusedField(): Promise<Box | null> {
-    const field = await this.sitePage.evaluate(() => {
-      const focused = document.activeElement;
-      if (!(focused instanceof HTMLElement) || focused === document.body) return null;
-      const box = focused.getBoundingClientRect();
-      return { x: box.left, y: box.top, width: box.width, height: box.height, viewWidth: innerWidth, viewHeight: innerHeight };
-    });
+    // Read from outside the page: Playwright's own evaluate would give it the user's activation.
+    const field = await this.peek<{ x: number; y: number; width: number; height: number; viewWidth: number; viewHeight: number } | null>(
+      `(() => {
+        const focused = document.activeElement;
+        if (!(focused instanceof HTMLElement) || focused === document.body) return null;
+        const box = focused.getBoundingClientRect();
+        return { x: box.left, y: box.top, width: box.width, height: box.height, viewWidth: innerWidth, viewHeight: innerHeight };
+      })()`,
+    );
     const cast = await this.ui.evaluate(() => {
       const phone = document.querySelector<HTMLElement>('[data-testid="preview-phone"]');
       const box = document.querySelector<HTMLElement>('[data-testid="screencast"]');
@@ -421,7 +458,7 @@ export class Tour {
       const scale = p.width / phone.offsetWidth;
       return { x: (b.left - p.left) / scale, y: (b.top - p.top) / scale, width: box.offsetWidth, height: box.offsetHeight };
     });
-    if (field === null || cast === null) return null;
+    if (field === null || field === undefined || cast === null) return null;
     // The page's viewport is the web view's box; its picture fills the box.
     const fx = cast.width / field.viewWidth;
     const fy = cast.height / field.viewHeight;
@@ -441,9 +478,9 @@ export class Tour {
           const keyboard = document.querySelector<HTMLElement>('[data-testid="preview-keyboard"]');
           return phone === null || keyboard === null ? null : phone.offsetHeight - keyboard.offsetHeight;
         }),
-        this.sitePage.evaluate(() => innerHeight),
+        this.peek<number>('innerHeight'),
       ]);
-      return keyboardTop !== null && page <= keyboardTop;
+      return keyboardTop !== null && page !== undefined && page <= keyboardTop;
     });
     await this.sitePage.keyboard.type('560001');
     const moment = await this.capture(KEYBOARD_MOMENT, ['preview-keyboard']);
@@ -481,7 +518,11 @@ export class Tour {
       const before = this.session.view().notices.snack?.id ?? 0;
       await this.ui.keyboard.press(press % 2 === 0 ? 'Escape' : 'Alt+ArrowLeft');
       await sleep(150);
-      await this.until('the app to settle after back', () => !this.screen().isLoading);
+      // Back may step past an old payment's pages, one after the other: settled once a site page shows.
+      await this.until('the app to settle after back', () => {
+        const screen = this.screen();
+        return !screen.isLoading && screen.foreignHost === null;
+      });
       const snack = this.session.view().notices.snack;
       if (snack !== null && snack.id !== before && snack.text === texts.pressBackAgain) {
         await this.layers(['snack']);

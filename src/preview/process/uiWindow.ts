@@ -57,7 +57,7 @@ function keptInside(at: number, size: number, start: number, length: number): nu
 }
 
 /** Shrinks and moves the window, if need be, so that the whole device is on the screen it opened on. */
-async function fitToScreen(page: Page, device: Size): Promise<void> {
+export async function fitToScreen(page: Page, device: Size): Promise<void> {
   const screen = await page.evaluate(() => {
     const s = window.screen as Screen & { availLeft?: number; availTop?: number };
     return {

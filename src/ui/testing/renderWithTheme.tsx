@@ -14,9 +14,9 @@ export function renderWithTheme(element: ReactElement) {
 }
 
 // The screen as it is right after set-up.
-const START: ScreenSnapshot = Object.freeze({ ...initialLoadFields, isVideoSingle: false });
+const START: ScreenSnapshot = Object.freeze({ ...initialLoadFields, isVideoSingle: false, foreignHost: null });
 
-/** A screen model a test sets field by field; records every retry. */
+/** A screen model a test sets field by field; records every retry and close. */
 export class FakeScreenModel implements ScreenModel {
   retries = 0;
   retryAnswer: () => Promise<void> = async () => undefined;
@@ -41,5 +41,13 @@ export class FakeScreenModel implements ScreenModel {
   _retry(): Promise<void> {
     this.retries += 1;
     return this.retryAnswer();
+  }
+
+  closes = 0;
+  closeAnswer: () => Promise<void> = async () => undefined;
+
+  _closeForeignPage(): Promise<void> {
+    this.closes += 1;
+    return this.closeAnswer();
   }
 }

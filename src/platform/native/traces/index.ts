@@ -27,6 +27,9 @@ import rendererCrash from './renderer-crash.json';
 import replaceStateDuringLoad from './replace-state-during-load.json';
 import sameDocumentAfterLoad from './same-document-after-load.json';
 import sameDocumentDuringLoad from './same-document-during-load.json';
+import sitePost302ToGateway from './site-post-302-to-gateway.json';
+import sitePost307ToForeignHost from './site-post-307-to-foreign-host.json';
+import sitePostToGateway from './site-post-to-gateway.json';
 import tappedLink from './tapped-link.json';
 import tappedRedirectToFile from './tapped-redirect-to-file.json';
 
@@ -159,6 +162,9 @@ export const TRACES: readonly Trace[] = [
   asTrace(newWindowFormPost),
   asTrace(failedSsl),
   asTrace(deepLinkUnicodeDuringLoad),
+  asTrace(sitePostToGateway),
+  asTrace(sitePost302ToGateway),
+  asTrace(sitePost307ToForeignHost),
 ];
 
 export function traceOf(road: string): Trace {

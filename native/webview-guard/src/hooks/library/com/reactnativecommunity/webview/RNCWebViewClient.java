@@ -47,8 +47,9 @@ public class RNCWebViewClient extends WebViewClient {
 
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
+//@hook WebViewGuard.isMainFramePost(
+//@hook WebViewGuard.mainFramePost(
 //@hook WebViewGuard.refusesRequest(
-//@hook WebViewGuard.refusedFormPost(
 //@hook return new WebResourceResponse("text/plain", "utf-8", 204, "No Content"
     }
 

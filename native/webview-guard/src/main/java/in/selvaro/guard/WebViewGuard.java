@@ -144,22 +144,47 @@ public final class WebViewGuard {
 
     /**
      * Whether a main-frame request with this method may go ahead. Android never asks the
-     * app about a POST, so a form aimed off the site would show that host full-screen:
-     * only the site's https pages take one. GET requests were asked about already; a
-     * request whose method is unknown is no GET.
+     * app about a POST: an https one goes (the site's checkout posts to its gateway; the
+     * app judges the page it leads to and stops a foreign page no checkout began), one in
+     * the clear never. GET requests were asked about already; a request whose method is
+     * unknown is no GET.
      */
     public static boolean allowsFormPost(String url, String method) {
         if (method != null && method.equalsIgnoreCase("GET")) return true;
         WebAddress address = WebAddress.parse(url);
-        return address != null && address.scheme.equals("https") && isAllowedHost(address.host);
+        return address != null && address.scheme.equals("https") && !address.host.isEmpty();
     }
 
-    /** True when the web view must answer the request itself, empty: a main-frame post off the site. */
+    /** True when the web view must answer the request itself, empty: a main-frame post in the clear. */
     public static boolean refusesRequest(String url, String method, boolean isForMainFrame) {
         return isForMainFrame && !allowsFormPost(url, method);
     }
 
-    /** What JavaScript is told of a refused post: the address, on the request path with no lock. */
+    /**
+     * Whether JavaScript is told of the request: the main frame's request that is no GET
+     * (the first of its chain; Android shows the guard no later hop). A request whose
+     * method is unknown is no GET.
+     */
+    public static boolean isMainFramePost(String method, boolean isForMainFrame) {
+        return isForMainFrame && (method == null || !method.equalsIgnoreCase("GET"));
+    }
+
+    /**
+     * What JavaScript is told of a main-frame post: the address and whether it was refused,
+     * on the request path with no lock, so that the app knows the page that starts next
+     * came from a post.
+     */
+    public static Map<String, Object> mainFramePost(String url, String method) {
+        Map<String, Object> event = new LinkedHashMap<>();
+        event.put("url", orEmpty(url));
+        event.put("lockIdentifier", NO_LOCK);
+        event.put("isMainFramePost", true);
+        event.put("isRefusedFormPost", !allowsFormPost(url, method));
+        event.putAll(fields(true, false, false));
+        return event;
+    }
+
+    /** What JavaScript is told of a post refused whatever its address (a new window's): the address, with no lock. */
     public static Map<String, Object> refusedFormPost(String url) {
         Map<String, Object> event = new LinkedHashMap<>();
         event.put("url", orEmpty(url));

@@ -76,6 +76,13 @@ public class WebViewGuardTest {
             rows.checkThat(name(row) + ", main frame", WebViewGuard.refusesRequest(url, method, true), equalTo(!(Boolean) row.get("allowed")));
             // A frame's post stays in its frame, which the policy never shows full-screen.
             rows.checkThat(name(row) + ", sub-frame", WebViewGuard.refusesRequest(url, method, false), equalTo(false));
+            // Every main-frame post is told, sent or refused; a GET was asked about, a frame's post is its own.
+            boolean post = !method.equalsIgnoreCase("GET");
+            rows.checkThat(name(row) + ", told", WebViewGuard.isMainFramePost(method, true), equalTo(post));
+            rows.checkThat(name(row) + ", a frame's, not told", WebViewGuard.isMainFramePost(method, false), equalTo(false));
+            if (post) {
+                rows.checkThat(name(row) + ", told refused", WebViewGuard.mainFramePost(url, method).get("isRefusedFormPost"), equalTo(!(Boolean) row.get("allowed")));
+            }
         }
     }
 
@@ -189,11 +196,22 @@ public class WebViewGuardTest {
         assertEquals(Boolean.TRUE, fallback.get("isRedirect"));
         assertEquals(fields(true, false, false), subset(guard.withRequestFields(null, "https://selvaro.in/")));
 
-        Map<String, Object> post = WebViewGuard.refusedFormPost("https://evil.example/collect");
-        assertEquals("https://evil.example/collect", post.get("url"));
+        Map<String, Object> post = WebViewGuard.mainFramePost("http://evil.example/collect", "POST");
+        assertEquals(Arrays.asList("url", "lockIdentifier", "isMainFramePost", "isRefusedFormPost", "isForMainFrame", "hasGesture", "isRedirect"), new ArrayList<>(post.keySet()));
+        assertEquals("http://evil.example/collect", post.get("url"));
         assertEquals(WebViewGuard.NO_LOCK, post.get("lockIdentifier"));
+        assertEquals(Boolean.TRUE, post.get("isMainFramePost"));
         assertEquals(Boolean.TRUE, post.get("isRefusedFormPost"));
         assertEquals(fields(true, false, false), subset(post));
+        Map<String, Object> sent = WebViewGuard.mainFramePost("https://gateway.example/pay", "POST");
+        assertEquals(Boolean.FALSE, sent.get("isRefusedFormPost"));
+        assertEquals("", WebViewGuard.mainFramePost(null, null).get("url"));
+
+        Map<String, Object> popupPost = WebViewGuard.refusedFormPost("https://evil.example/collect");
+        assertEquals("https://evil.example/collect", popupPost.get("url"));
+        assertEquals(WebViewGuard.NO_LOCK, popupPost.get("lockIdentifier"));
+        assertEquals(Boolean.TRUE, popupPost.get("isRefusedFormPost"));
+        assertEquals(fields(true, false, false), subset(popupPost));
 
         assertEquals(Collections.singletonMap("hasGesture", true), WebViewGuard.openWindowFields(true));
         assertEquals(Collections.singletonMap("hasGesture", false), WebViewGuard.openWindowFields(false));
@@ -227,8 +245,9 @@ public class WebViewGuardTest {
 
     @Test
     public void aRequestWithNoMethodIsNoGet() {
-        assertTrue(WebViewGuard.refusesRequest("https://evil.example/", null, true));
+        assertTrue(WebViewGuard.refusesRequest("http://evil.example/", null, true));
         assertFalse(WebViewGuard.refusesRequest("https://selvaro.in/cart/", null, true));
+        assertTrue(WebViewGuard.isMainFramePost(null, true));
     }
 
     @Test
