@@ -286,6 +286,41 @@ describe('canonicalAddress', () => {
   });
 });
 
+describe('international hosts in ASCII', () => {
+  // Letters of several scripts that need no mapping beyond their own code point, so
+  // the browser's ASCII form is the encoding of the label as written.
+  const letter = fc.oneof(
+    fc.constantFrom(...'abcxyz019-'),
+    fc.integer({ min: 0xe0, max: 0xff }).filter((p) => p !== 0xf7),
+    fc.integer({ min: 0x430, max: 0x44f }),
+    fc.integer({ min: 0x3b1, max: 0x3c9 }).filter((p) => p !== 0x3c2),
+    fc.integer({ min: 0x915, max: 0x939 }),
+    fc.integer({ min: 0x3041, max: 0x3096 }),
+    fc.integer({ min: 0x4e00, max: 0x9fff }),
+    fc.integer({ min: 0x20000, max: 0x2a6df }),
+  ).map((p) => (typeof p === 'string' ? p : String.fromCodePoint(p)));
+  const label = fc
+    .array(letter, { minLength: 1, maxLength: 24 })
+    .map((units) => units.join(''))
+    .filter((l) => !l.startsWith('-') && !l.endsWith('-') && l.slice(2, 4) !== '--');
+
+  it('are written as the browser writes them', () => {
+    fc.assert(
+      fc.property(label, label, (first, second) => {
+        const text = `https://${first}.${second}.example/`;
+        let browser: string;
+        try {
+          browser = new WhatwgUrl(text).href;
+        } catch {
+          return;
+        }
+        expect([text, canonicalAddress(parseUri(text)!)]).toEqual([text, browser]);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
 describe('look-alike hosts', () => {
   // What Chromium loads for each text (its host, in ASCII form), and whether that is the site.
   // Foreign hosts may be kept here in their Unicode form: only the site's reading must agree.
