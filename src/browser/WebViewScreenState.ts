@@ -3,7 +3,8 @@ import { parseUri, type Uri } from '../site/uri';
 import { isReader, isTeleprompter, isVideoSingle, looksLikeDownload, looksLikeProductPage } from '../site/uriTests';
 import { type BackContext, onWillPop } from './backButton';
 import { fireAndForget } from './background';
-import { type FlowEvent, type FlowFields, foreignHostShown, initialFlowFields, isForeignPage, isSitePage, nextFlowState } from './checkoutFlow';
+import { foreignHostShown, isSitePage } from './checkoutFlow';
+import { CheckoutRoad } from './checkoutRoad';
 import { ensureCameraMicPermissions, type GateContext, showPermissionSettingsDialog } from './cameraGate';
 import { handleIncomingLink, initDeepLinks, type LinkContext, type LinkSourceContext } from './deepLinks';
 import { type LoadEvent, type LoadFields, nextLoadState } from './loadTracking';
@@ -69,17 +70,6 @@ export class _WebViewScreenState {
   private _inFullscreen = false;
   /** Whether the main frame's navigation under way was started by the user (its redirects count as the user's too). */
   private readonly _chain: NavigationChain = { startedByUser: false };
-  /** The checkout flow across a gateway's and a bank's pages (checkoutFlow.ts). */
-  private _flow: FlowFields = initialFlowFields;
-  /** The back button stepped back through history and its page has not started yet. */
-  private _steppingBack = false;
-  /**
-   * A foreign page the back button landed on is being stepped past once it has
-   * come to rest (finished, or failed and finished): history moves issued while
-   * its navigation is still under way go nowhere. Its failure is no offline screen.
-   */
-  private _passing = false;
-  private _passWhenFinished = false;
   private _pageStarted!: () => void;
   /** Settles when the web view first reports a page of its own (started or failed). */
   private readonly _firstPage = new Promise<void>((resolve) => (this._pageStarted = resolve));
@@ -93,6 +83,8 @@ export class _WebViewScreenState {
   private readonly bridge: BridgeContext;
   private readonly offers: OfferContext;
   private readonly siteFiles: SiteFileRoad;
+  /** The checkout flow across a gateway's and a bank's pages. */
+  private readonly checkout: CheckoutRoad;
 
   constructor(ports: ScreenPorts) {
     this.ports = ports;
@@ -129,19 +121,20 @@ export class _WebViewScreenState {
       firstPage: () => this._firstPage,
       handle: (uri) => this._handleIncomingLink(uri),
     };
+    this.checkout = new CheckoutRoad({
+      get mounted() { return self._mounted; },
+      controller: () => this.controller,
+      showSnack: (text) => this._showSnack(text),
+    });
     this.navigation = {
       ...outward,
       offerExternal: (uri) => this._offerExternal(uri),
       showSnack: (text) => this._showSnack(text),
       currentUri: () => this._currentUri,
       chain: this._chain,
-      flowFields: () => this._flow,
-      beginFlow: () => this._moveFlow({ type: 'begin', current: this._currentUri }),
-      noteMainFrameNavigation: (isRedirect) => {
-        // A page's own move: whatever the back button stepped to has come and gone.
-        this._steppingBack = false;
-        this._moveFlow({ type: 'mainFrameNavigation', isRedirect });
-      },
+      flowFields: () => this.checkout.fields,
+      beginFlow: () => this.checkout.begin(this._currentUri),
+      noteMainFrameNavigation: (isRedirect) => this.checkout.mainFrameNavigation(isRedirect),
     };
     this.back = {
       get inFullscreen() { return self._inFullscreen; },
@@ -151,11 +144,11 @@ export class _WebViewScreenState {
         return this.controller.runJavaScript(LEAVE_FULLSCREEN_SCRIPT);
       },
       get isOffline() { return self._isOffline; },
-      get showsForeignPage() { return self._flow.flow !== null || isForeignPage(self._currentUri); },
+      get showsForeignPage() { return self.checkout.showsForeignPage(self._currentUri); },
       closeForeignPage: () => this._closeForeignPage(),
       get currentUri() { return self._currentUri; },
       get lastBackPressAt() { return self._lastBackPressAt; },
-      goBack: () => this._stepBack(),
+      goBack: () => this.checkout.stepBack(),
       get controller() { return self.controller; },
       nowMicros: () => ports.clock.nowMicros(),
       retry: () => this._retry(),
@@ -344,12 +337,9 @@ export class _WebViewScreenState {
     this._chain.startedByUser = false;
     this.siteFiles.pageStarted();
     const uri = parseUri(url);
-    const byBack = this._steppingBack;
-    this._steppingBack = false;
-    this._passing = false;
-    this._passWhenFinished = false;
+    const byBack = this.checkout.pageStarting();
     void this._track({ type: 'pageStarted', uri });
-    this._moveFlow({ type: 'pageStarted', uri, byBack });
+    this.checkout.pageStarted(uri, byBack);
   }
 
   _onSlowTimer(): void {
@@ -361,17 +351,13 @@ export class _WebViewScreenState {
   }
 
   async _onPageFinished(url: string): Promise<void> {
-    // A history step within the page (a fragment) starts no page: the step is over.
-    this._steppingBack = false;
+    this.checkout.pageFinishing();
     await this._track({ type: 'pageFinished', uri: parseUri(url) });
-    if (!this._passWhenFinished || !this._mounted) return;
-    this._passWhenFinished = false;
-    await this._stepPast().catch(() => undefined);
+    await this.checkout.pageFinished();
   }
 
   _onWebResourceError(error: { readonly isForMainFrame: boolean }): void {
-    // An old payment's page sent again from history fails, mostly; it is being left anyway.
-    if (this._passing && error.isForMainFrame) return;
+    if (this.checkout.ignoresError(error.isForMainFrame)) return;
     void this._track({ type: 'resourceError', isForMainFrame: error.isForMainFrame });
   }
 
@@ -425,47 +411,12 @@ export class _WebViewScreenState {
   _onMainFramePost(url: string, refused: boolean): void {
     // A post is a navigation of its own: what it redirects to is no tap's.
     if (!refused) this._chain.startedByUser = false;
-    this._moveFlow({ type: 'mainFramePost', url, refused, current: this._currentUri, byBack: this._steppingBack });
-  }
-
-  /** Past a foreign page the back button landed on: further back, or the last site page when history ends. */
-  private async _stepPast(): Promise<void> {
-    if (await this.controller.canGoBack()) {
-      await this._stepBack();
-      return;
-    }
-    const { lastSitePage } = this._flow;
-    await this.controller.loadRequest(lastSitePage?.toString() ?? AppConstants.homeUrl);
-  }
-
-  /** The back button's step through history: a foreign page it lands on is stepped past. */
-  private async _stepBack(): Promise<void> {
-    this._steppingBack = true;
-    await this.controller.goBack();
+    this.checkout.mainFramePost(url, refused, this._currentUri);
   }
 
   /** The strip's close button, and back over a foreign page: the flow ends on the site page it began on. */
   _closeForeignPage(): Promise<void> {
-    return this._moveFlow({ type: 'close' }) ?? Promise.resolve();
-  }
-
-  /** Applies one flow event and runs its effects; answers the load's wait, if any. */
-  private _moveFlow(event: FlowEvent): Promise<void> | undefined {
-    if (!this._mounted) return undefined;
-    const { fields, effects } = nextFlowState(this._flow, event);
-    this._flow = fields;
-    let wait: Promise<void> | undefined;
-    for (const effect of effects) {
-      if (effect.type === 'pageRefusedNotice') this._showSnack(texts.pageRefused);
-      if (effect.type === 'load') wait = this.controller.loadRequest(effect.url);
-      // stepped past once its page has finished (`_onPageFinished`)
-      if (effect.type === 'goBack') {
-        this._passing = true;
-        this._passWhenFinished = true;
-      }
-    }
-    if (wait !== undefined) wait.catch(() => undefined);
-    return wait;
+    return this.checkout.close();
   }
 
   // ---- back button (backButton.ts) ----------------------------------------------
