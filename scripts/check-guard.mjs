@@ -44,7 +44,11 @@ const kotlinc = path.join(root, 'node_modules/kotlin-compiler/bin/kotlinc');
  */
 function hookSources(out) {
   const pin = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies['react-native-webview'];
-  const patch = readFileSync(path.join(root, 'patches', `react-native-webview+${pin}.patch`), 'utf8');
+  // expo-file-system's one line (its downloader follows no redirect) has its place here too.
+  const filesPin = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies['expo-file-system'];
+  const patch = [`react-native-webview+${pin}.patch`, `expo-file-system+${filesPin}.patch`]
+    .map((name) => readFileSync(path.join(root, 'patches', name), 'utf8'))
+    .join('\n');
   const added = new Map();
   let file = null;
   for (const line of patch.split('\n')) {
