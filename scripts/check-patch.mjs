@@ -4,7 +4,8 @@
 // pinned version, that the patch is applied there in full, that it adds nothing
 // but the hooks below (and the frame of the one method it adds), and that the
 // library's open paths are gone. An upgrade of
-// the library without a refreshed patch fails here.
+// the library without a refreshed patch fails here. expo-file-system carries one
+// line (its downloader follows no redirect), checked the same way below.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -141,10 +142,55 @@ if (!patches.includes(patchName)) {
   }
 }
 
+// expo-file-system is patched so its downloader follows no redirect: OkHttp would send
+// the app's Cookie header on to any host a redirect names. The app follows hops itself.
+const FILES_LIBRARY = 'expo-file-system';
+const FILES_HOOKS = [
+  ['android/src/main/java/expo/modules/filesystem/legacy/FileSystemLegacyModule.kt', 'okHttpClient, the builder', '          .followRedirects(false).followSslRedirects(false)'],
+];
+{
+  const dir = path.join(root, 'node_modules', FILES_LIBRARY);
+  const filesPin = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).dependencies?.[FILES_LIBRARY];
+  const version = existsSync(dir) ? JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8')).version : null;
+  const name = `${FILES_LIBRARY}+${filesPin}.patch`;
+  const before = failures.length;
+  if (!/^\d+\.\d+\.\d+$/.test(filesPin ?? '')) failures.push(`package.json pins ${FILES_LIBRARY} as "${filesPin}", not one exact version`);
+  if (version !== filesPin) failures.push(`installed ${FILES_LIBRARY} is ${version ?? 'missing'}, the pin is ${filesPin}: run npm ci`);
+  for (const other of patches.filter((p) => p.startsWith(`${FILES_LIBRARY}+`) && p !== name)) failures.push(`patches/${other} is for another version than the pin ${filesPin}`);
+  if (!patches.includes(name)) failures.push(`no patches/${name}: the downloader would follow redirects`);
+  else if (failures.length === before) {
+    const patchPath = path.join('patches', name);
+    const reversed = spawnSync('git', ['apply', '--check', '--reverse', patchPath], { cwd: root, encoding: 'utf8' });
+    if (reversed.status !== 0) failures.push(`patches/${name} is not applied in node_modules (run npm ci): ${reversed.stderr.trim().split('\n')[0]}`);
+    const added = [];
+    const removed = [];
+    let file = null;
+    for (const line of readFileSync(path.join(root, patchPath), 'utf8').split('\n')) {
+      const header = /^\+\+\+ b\/node_modules\/[^/]+\/(.+)$/.exec(line);
+      if (header) file = header[1];
+      else if (line.startsWith('+') && !line.startsWith('+++')) added.push([file, line.slice(1)]);
+      else if (line.startsWith('-') && !line.startsWith('---')) removed.push(line.slice(1));
+    }
+    if (removed.length > 0) failures.push(`patch: ${FILES_LIBRARY} changes the library's own lines: ${removed[0].trim().slice(0, 80)}`);
+    for (const [addedFile, line] of added) {
+      if (!FILES_HOOKS.some(([f, , hook]) => f === addedFile && hook === line)) failures.push(`patch: ${addedFile} adds a line that is no listed hook: ${line.trim().slice(0, 80)}`);
+    }
+    for (const [hookFile, where, hook] of FILES_HOOKS) {
+      if (added.filter(([f, l]) => f === hookFile && l === hook).length !== 1) failures.push(`patch: ${hookFile} ${where} lacks "${hook.trim()}"`);
+      const lines = existsSync(path.join(dir, hookFile)) ? readFileSync(path.join(dir, hookFile), 'utf8').split('\n') : [];
+      const at = lines.indexOf(hook);
+      // On the one client the module builds, right after its time-outs.
+      if (at < 1 || lines.filter((l) => l === hook).length !== 1 || lines[at - 1].trim() !== '.writeTimeout(60, TimeUnit.SECONDS)') {
+        failures.push(`installed ${hookFile}: "${hook.trim()}" is not on the OkHttpClient builder (${where})`);
+      }
+    }
+  }
+}
+
 // The srcDir line is relative to the app's Android root project, android/ beside this folder.
 const guardSource = path.join(root, 'native/webview-guard/src/main/java/in/selvaro/guard/WebViewGuard.java');
 if (!existsSync(guardSource)) failures.push(`the library's srcDir finds no ${path.relative(root, guardSource)}`);
 
 for (const failure of failures) console.log(`patch FAIL: ${failure}`);
 if (failures.length > 0) process.exit(1);
-console.log(`patch: ok (${LIBRARY} ${pin}, ${HOOKS.reduce((n, hook) => n + (hook[3] ?? 1), 0)} hooks in place)`);
+console.log(`patch: ok (${LIBRARY} ${pin}, ${HOOKS.reduce((n, hook) => n + (hook[3] ?? 1), 0)} hooks in place; ${FILES_LIBRARY} follows no redirect)`);

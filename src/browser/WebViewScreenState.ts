@@ -1,20 +1,19 @@
 import { AppConstants } from '../site/AppConstants';
 import { parseUri, type Uri } from '../site/uri';
 import { isReader, isTeleprompter, isVideoSingle, looksLikeDownload, looksLikeProductPage } from '../site/uriTests';
-import { type BackContext, onWillPop } from './backButton';
+import { type BackContext, onWillPop, PageFullscreen } from './backButton';
 import { fireAndForget } from './background';
-import { foreignHostShown, isSitePage } from './checkoutFlow';
 import { CheckoutRoad } from './checkoutRoad';
 import { ensureCameraMicPermissions, type GateContext, showPermissionSettingsDialog } from './cameraGate';
-import { handleIncomingLink, initDeepLinks, type LinkContext, type LinkSourceContext } from './deepLinks';
-import { type LoadEvent, type LoadFields, nextLoadState } from './loadTracking';
+import { handleIncomingLink, initDeepLinks, type LinkContext, LinkSubscription, type LinkSourceContext } from './deepLinks';
+import { FirstPage, type LoadEvent, type LoadTrackingContext, trackLoad } from './loadTracking';
 import { type DownloadContext, onDownload } from './downloads';
 import { type BridgeContext, handleJsMessage, onChannelMessage, smartShare } from './messageBridge';
-import { type NavigationChain, type NavigationContext, onNavigationRequest } from './navigationPolicy';
+import { linkHandedOver, mainFramePosted, type NavigationChain, type NavigationContext, navigationArrived, onNavigationRequest } from './navigationPolicy';
 import { SAVED_FILE_MAX_AGE_MS, SiteFileRoad } from './siteFiles';
 import { handOut, type OfferContext, offer, offerExternal, openExternal } from './offers';
 import { onPermissionRequest } from './pagePermissions';
-import { injectAppPatches } from './patchInjection';
+import { injectAppPatchesInto } from './patchInjection';
 import type {
   DownloadRequest,
   NavigationDecision,
@@ -25,9 +24,9 @@ import type {
   Unsubscribe,
   WebViewController,
 } from './ports';
+import { type ScreenSnapshot, screenSnapshot } from './snapshot';
 import { Store } from './store';
 import { texts } from './texts';
-import { LEAVE_FULLSCREEN_SCRIPT } from './webViewContract';
 
 export { EXIT_WINDOW_MICROS } from './backButton';
 export const USER_AGENT = 'SRXApp/1.0 (WebView)';
@@ -35,13 +34,7 @@ export const CHANNEL_NAME = 'SRX';
 export const SLOW_LOAD_MS = 25_000;
 const BLACK = 0xff000000;
 
-/** What the screen draws from; a new object after every state update. */
-export interface ScreenSnapshot extends LoadFields {
-  /** Whether the current page is a single video's page (the loading overlay). */
-  readonly isVideoSingle: boolean;
-  /** The host of the foreign page the main frame shows (a gateway's, a bank's), in ASCII; `null` on the site. */
-  readonly foreignHost: string | null;
-}
+export type { ScreenSnapshot } from './snapshot';
 
 /**
  * The browser screen's state, free of any UI toolkit. The screen creates one,
@@ -65,16 +58,14 @@ export class _WebViewScreenState {
 
   private _mounted = false;
   private _disposed = false;
-  private _linkSubscription: Unsubscribe | null = null;
-  /** The page shows something full screen, as its channel script last said. */
-  private _inFullscreen = false;
+  private readonly _linkSubscription = new LinkSubscription();
+  private readonly _fullscreen = new PageFullscreen();
   /** Whether the main frame's navigation under way was started by the user (its redirects count as the user's too). */
   private readonly _chain: NavigationChain = { startedByUser: false };
-  private _pageStarted!: () => void;
-  /** Settles when the web view first reports a page of its own (started or failed). */
-  private readonly _firstPage = new Promise<void>((resolve) => (this._pageStarted = resolve));
+  private readonly _firstPage = new FirstPage();
   private readonly _store: Store<ScreenSnapshot>;
   private readonly ports: ScreenPorts;
+  private readonly load: LoadTrackingContext;
   private readonly gate: GateContext;
   private readonly links: LinkContext & LinkSourceContext;
   private readonly navigation: NavigationContext;
@@ -89,7 +80,7 @@ export class _WebViewScreenState {
   constructor(ports: ScreenPorts) {
     this.ports = ports;
     this._appLinks = ports.deepLinks;
-    this._store = new Store(this._makeSnapshot());
+    this._store = new Store(screenSnapshot(this));
     // The contexts' getters read the live fields (never spread one: spreading reads a getter once).
     const self = this;
     const outward = {
@@ -107,9 +98,8 @@ export class _WebViewScreenState {
       showPermissionSettingsDialog: () => this._showPermissionSettingsDialog(),
     };
     this.links = {
-      // Android hands a link over on the user's action: what it redirects to is the user's too.
       loadRequest: (url) => {
-        this._chain.startedByUser = true;
+        linkHandedOver(this._chain);
         return outward.loadRequest(url);
       },
       showSnack: (text) => this._showSnack(text),
@@ -117,9 +107,18 @@ export class _WebViewScreenState {
       ensureCameraMicPermissions: outward.ensureCameraMicPermissions,
       source: this._appLinks,
       get disposed() { return self._disposed; },
-      keep: (unsubscribe) => (this._linkSubscription = unsubscribe),
-      firstPage: () => this._firstPage,
+      keep: (unsubscribe) => this._linkSubscription.keep(unsubscribe),
+      firstPage: () => this._firstPage.seen,
       handle: (uri) => this._handleIncomingLink(uri),
+    };
+    this.load = {
+      get mounted() { return self._mounted; },
+      pageSeen: () => this._firstPage.mark(),
+      pageStarting: () => (this._fullscreen.on = false),
+      publish: () => this._store.set(screenSnapshot(this)),
+      startSlowTimer: () => ports.timers.start(SLOW_LOAD_MS, () => this._onSlowTimer()),
+      runPagePatch: () => this._injectAppPatches(),
+      loadRequest: (url) => this.controller.loadRequest(url),
     };
     this.checkout = new CheckoutRoad({
       get mounted() { return self._mounted; },
@@ -137,12 +136,8 @@ export class _WebViewScreenState {
       noteMainFrameNavigation: (isRedirect) => this.checkout.mainFrameNavigation(isRedirect),
     };
     this.back = {
-      get inFullscreen() { return self._inFullscreen; },
-      leaveFullscreen: () => {
-        // The page tells when it has left; until then a second press would only ask again.
-        this._inFullscreen = false;
-        return this.controller.runJavaScript(LEAVE_FULLSCREEN_SCRIPT);
-      },
+      get inFullscreen() { return self._fullscreen.on; },
+      leaveFullscreen: () => this._fullscreen.leave(this.controller),
       get isOffline() { return self._isOffline; },
       get showsForeignPage() { return self.checkout.showsForeignPage(self._currentUri); },
       closeForeignPage: () => this._closeForeignPage(),
@@ -184,7 +179,7 @@ export class _WebViewScreenState {
       openExternal: outward.openExternal,
       handleJsMessage: (text) => this._handleJsMessage(text),
       smartShare: (text, title, url) => this._smartShare(text, title, url),
-      fullscreenChanged: (on) => (this._inFullscreen = on),
+      fullscreenChanged: (on) => (this._fullscreen.on = on),
     };
   }
 
@@ -199,26 +194,6 @@ export class _WebViewScreenState {
   }
 
   getSnapshot = (): ScreenSnapshot => this._store.get();
-
-  private _makeSnapshot(): ScreenSnapshot {
-    return Object.freeze({
-      ...this._loadFields(),
-      isVideoSingle: this._isVideoSingle(this._currentUri),
-      foreignHost: foreignHostShown(this._currentUri),
-    });
-  }
-
-  private _loadFields(): LoadFields {
-    const { _isLoading, _isOffline, _progress, _currentUri, _isSlow, _hasLoadedOnce } = this;
-    return {
-      isLoading: _isLoading,
-      isOffline: _isOffline,
-      progress: _progress,
-      currentUri: _currentUri,
-      isSlow: _isSlow,
-      hasLoadedOnce: _hasLoadedOnce,
-    };
-  }
 
   private get controller(): WebViewController {
     if (this._controller === undefined) throw new Error('web view controller used before set-up');
@@ -266,16 +241,7 @@ export class _WebViewScreenState {
     this._mounted = false;
     this.ports.appEvents.removeObserver(this);
     this._slowTimer?.cancel();
-    // Links that arrive from now on have no screen to open in.
-    const unsubscribe = this._linkSubscription;
-    this._linkSubscription = null;
-    if (unsubscribe !== null) {
-      try {
-        unsubscribe();
-      } catch {
-        // nothing left to tell
-      }
-    }
+    this._linkSubscription.release();
     this._store.close();
   }
 
@@ -303,38 +269,12 @@ export class _WebViewScreenState {
 
   // ---- page-load tracking (loadTracking.ts) ----------------------------------
 
-  /** Applies one load event and runs its effects in order; answers the last effect's wait, if any. */
   private _track(event: LoadEvent): Promise<void> | undefined {
-    if (!this._mounted) return undefined;
-    if (event.type === 'pageStarted' || event.type === 'pageFinished' || (event.type === 'resourceError' && event.isForMainFrame)) {
-      this._pageStarted();
-    }
-    // A new page starts out of full screen.
-    if (event.type === 'pageStarted') this._inFullscreen = false;
-    const before = this._loadFields();
-    const { fields, effects } = nextLoadState(before, event);
-    if (fields !== before) {
-      this._isLoading = fields.isLoading;
-      this._isOffline = fields.isOffline;
-      this._progress = fields.progress;
-      this._currentUri = fields.currentUri;
-      this._isSlow = fields.isSlow;
-      this._hasLoadedOnce = fields.hasLoadedOnce;
-      this._store.set(this._makeSnapshot());
-    }
-    let wait: Promise<void> | undefined;
-    for (const effect of effects) {
-      if (effect.type === 'cancelSlowTimer' || effect.type === 'armSlowTimer') this._slowTimer?.cancel();
-      if (effect.type === 'armSlowTimer') this._slowTimer = this.ports.timers.start(SLOW_LOAD_MS, () => this._onSlowTimer());
-      if (effect.type === 'runPagePatch') wait = this._injectAppPatches();
-      if (effect.type === 'reload') wait = this.controller.loadRequest(effect.url);
-    }
-    return wait;
+    return trackLoad(this, event, this.load);
   }
 
   _onPageStarted(url: string): void {
-    // The navigation has come to its page: a later redirect (of a form the page posts unasked) is no longer the tap's.
-    this._chain.startedByUser = false;
+    navigationArrived(this._chain);
     this.siteFiles.pageStarted();
     const uri = parseUri(url);
     const byBack = this.checkout.pageStarting();
@@ -409,8 +349,7 @@ export class _WebViewScreenState {
 
   /** The web view saw the main frame send a form post; a refused one sent nothing. */
   _onMainFramePost(url: string, refused: boolean): void {
-    // A post is a navigation of its own: what it redirects to is no tap's.
-    if (!refused) this._chain.startedByUser = false;
+    mainFramePosted(this._chain, refused);
     this.checkout.mainFramePost(url, refused, this._currentUri);
   }
 
@@ -452,8 +391,6 @@ export class _WebViewScreenState {
   }
 
   _injectAppPatches(): Promise<void> {
-    // Only the site's own pages get the app's script; a gateway's or a bank's never.
-    if (!isSitePage(this._currentUri)) return Promise.resolve();
-    return injectAppPatches(this._controller);
+    return injectAppPatchesInto(this._controller, this._currentUri);
   }
 }

@@ -3,6 +3,7 @@ import type { Uri } from '../site/uri';
 import { isReader } from '../site/uriTests';
 import type { WebViewController } from './ports';
 import { texts } from './texts';
+import { LEAVE_FULLSCREEN_SCRIPT } from './webViewContract';
 
 export const EXIT_WINDOW_MICROS = 2_000_000;
 
@@ -107,4 +108,15 @@ export async function onWillPop(context: BackContext): Promise<boolean> {
     if (await rule.matches(context)) return await rule.decide(context);
   }
   return false;
+}
+
+/** Whether the page shows something full screen, as its channel script last said. */
+export class PageFullscreen {
+  on = false;
+
+  leave(controller: WebViewController): Promise<void> {
+    // The page tells when it has left; until then a second press would only ask again.
+    this.on = false;
+    return controller.runJavaScript(LEAVE_FULLSCREEN_SCRIPT);
+  }
 }

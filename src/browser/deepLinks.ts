@@ -124,3 +124,25 @@ function routeLink(text: string, context: LinkSourceContext): void {
   if (uri === null) return;
   fireAndForget(() => context.handle(uri));
 }
+
+/** The subscription to later links, kept until the screen goes away. */
+export class LinkSubscription {
+  private unsubscribe: Unsubscribe | null = null;
+
+  keep(unsubscribe: Unsubscribe): void {
+    this.unsubscribe = unsubscribe;
+  }
+
+  /** Links that arrive from now on have no screen to open in. */
+  release(): void {
+    const unsubscribe = this.unsubscribe;
+    this.unsubscribe = null;
+    if (unsubscribe !== null) {
+      try {
+        unsubscribe();
+      } catch {
+        // nothing left to tell
+      }
+    }
+  }
+}

@@ -1,5 +1,6 @@
 import { AppConstants } from '../site/AppConstants';
 import type { Uri } from '../site/uri';
+import type { TimerHandle } from './ports';
 
 /** The fields of the screen that follow the page's load. */
 export interface LoadFields {
@@ -72,5 +73,84 @@ export function nextLoadState(fields: LoadFields, event: LoadEvent): LoadTransit
         fields: { ...fields, isOffline: false, isLoading: true },
         effects: [{ type: 'reload', url: fields.currentUri?.toString() ?? AppConstants.homeUrl }],
       };
+  }
+}
+
+/** Where the screen keeps the load fields and the slow-load timer (its own named fields). */
+export interface LoadHolder {
+  _isLoading: boolean;
+  _isOffline: boolean;
+  _progress: number;
+  _currentUri: Uri | null;
+  _isSlow: boolean;
+  _hasLoadedOnce: boolean;
+  _slowTimer: TimerHandle | null;
+}
+
+/** What applying a load event touches beyond the fields. */
+export interface LoadTrackingContext {
+  readonly mounted: boolean;
+  /** A page event of the web view's own: started, finished, or the page itself failed. */
+  pageSeen(): void;
+  /** A new page starts (out of full screen). */
+  pageStarting(): void;
+  /** The fields changed: redraw. */
+  publish(): void;
+  startSlowTimer(): TimerHandle;
+  runPagePatch(): Promise<void>;
+  loadRequest(url: string): Promise<void>;
+}
+
+export function loadFieldsOf(holder: LoadHolder): LoadFields {
+  const { _isLoading, _isOffline, _progress, _currentUri, _isSlow, _hasLoadedOnce } = holder;
+  return {
+    isLoading: _isLoading,
+    isOffline: _isOffline,
+    progress: _progress,
+    currentUri: _currentUri,
+    isSlow: _isSlow,
+    hasLoadedOnce: _hasLoadedOnce,
+  };
+}
+
+/** Applies one load event and runs its effects in order; answers the last effect's wait, if any. */
+export function trackLoad(holder: LoadHolder, event: LoadEvent, context: LoadTrackingContext): Promise<void> | undefined {
+  if (!context.mounted) return undefined;
+  if (event.type === 'pageStarted' || event.type === 'pageFinished' || (event.type === 'resourceError' && event.isForMainFrame)) {
+    context.pageSeen();
+  }
+  if (event.type === 'pageStarted') context.pageStarting();
+  const before = loadFieldsOf(holder);
+  const { fields, effects } = nextLoadState(before, event);
+  if (fields !== before) {
+    holder._isLoading = fields.isLoading;
+    holder._isOffline = fields.isOffline;
+    holder._progress = fields.progress;
+    holder._currentUri = fields.currentUri;
+    holder._isSlow = fields.isSlow;
+    holder._hasLoadedOnce = fields.hasLoadedOnce;
+    context.publish();
+  }
+  let wait: Promise<void> | undefined;
+  for (const effect of effects) {
+    if (effect.type === 'cancelSlowTimer' || effect.type === 'armSlowTimer') holder._slowTimer?.cancel();
+    if (effect.type === 'armSlowTimer') holder._slowTimer = context.startSlowTimer();
+    if (effect.type === 'runPagePatch') wait = context.runPagePatch();
+    if (effect.type === 'reload') wait = context.loadRequest(effect.url);
+  }
+  return wait;
+}
+
+/** Settles when the web view first reports a page of its own (started or failed). */
+export class FirstPage {
+  readonly seen: Promise<void>;
+  private resolve!: () => void;
+
+  constructor() {
+    this.seen = new Promise<void>((resolve) => (this.resolve = resolve));
+  }
+
+  mark(): void {
+    this.resolve();
   }
 }

@@ -31,6 +31,21 @@ export interface NavigationChain {
   startedByUser: boolean;
 }
 
+/** Android hands a link over on the user's action: what it redirects to is the user's too. */
+export function linkHandedOver(chain: NavigationChain): void {
+  chain.startedByUser = true;
+}
+
+/** The navigation has come to its page: a later redirect (of a form the page posts unasked) is no longer the tap's. */
+export function navigationArrived(chain: NavigationChain): void {
+  chain.startedByUser = false;
+}
+
+/** A post is a navigation of its own: what it redirects to is no tap's. A refused one sent nothing. */
+export function mainFramePosted(chain: NavigationChain, refused: boolean): void {
+  if (!refused) chain.startedByUser = false;
+}
+
 /** What a rule's decision may start; none of it is waited for. */
 export interface NavigationContext {
   loadRequest(url: string): Promise<void>;

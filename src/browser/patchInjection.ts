@@ -1,5 +1,7 @@
 import { buildPagePatch } from '../pagePatch/pagePatchScript';
 import { AppConstants } from '../site/AppConstants';
+import type { Uri } from '../site/uri';
+import { isSitePage } from './checkoutFlow';
 import type { WebViewController } from './ports';
 
 /** Runs the page patch script in the page now shown; never fails. */
@@ -11,4 +13,10 @@ export async function injectAppPatches(controller: WebViewController | undefined
   } catch {
     // the page keeps working without its patches
   }
+}
+
+/** Only the site's own pages get the app's script; a gateway's or a bank's never. */
+export function injectAppPatchesInto(controller: WebViewController | undefined, shown: Uri | null): Promise<void> {
+  if (!isSitePage(shown)) return Promise.resolve();
+  return injectAppPatches(controller);
 }

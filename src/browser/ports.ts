@@ -199,6 +199,8 @@ export interface FetchedFile {
   /** The answer's `Content-Type` as sent; empty when none. */
   readonly mimeType: string;
   readonly contentDisposition: string;
+  /** The answer's `Location` as sent; empty when none. Redirects are not followed by the fetcher. */
+  readonly location: string;
   /** The address that answered after redirects, or `null` where the fetcher cannot tell. */
   readonly finalUrl: string | null;
   /** The saved file as another app may be granted to read it (`content://`). */

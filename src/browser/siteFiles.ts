@@ -16,6 +16,8 @@ import { texts } from './texts';
 export const SAVED_FILE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 /** A fetch still under way after this long shows its progress, with a cancel. */
 export const PROGRESS_NOTICE_DELAY_MS = 1000;
+/** Redirects followed for one file before it fails. */
+export const MAX_FILE_REDIRECTS = 5;
 
 const PAGE_TYPES = new Set(['text/html', 'application/xhtml+xml']);
 // Only the bytes' kind unknown: then the address or the web view's hint names it.
@@ -57,6 +59,49 @@ export function judgeFetched(requested: Uri, hint: string | null, file: FetchedF
   if (PAGE_TYPES.has(essence)) return { kind: 'page', url: file.finalUrl ?? requested.toString() };
   const typed = downloadType({ url: requested.toString(), mimeType: file.mimeType, contentDisposition: file.contentDisposition, suggestedFileName: '' });
   return { kind: 'viewer', mimeType: typed ?? hint ?? UNTYPED };
+}
+
+function removeDotSegments(path: string): string {
+  const out: string[] = [];
+  const segments = path.split('/');
+  for (const [i, segment] of segments.entries()) {
+    const last = i === segments.length - 1;
+    if (segment === '.' || segment === '..') {
+      if (segment === '..' && out.length > 1) out.pop();
+      if (last) out.push('');
+    } else out.push(segment);
+  }
+  const joined = out.join('/');
+  return joined.startsWith('/') ? joined : `/${joined}`;
+}
+
+/**
+ * Where a redirect's `Location` leads from the address `from` that sent it, read
+ * as a browser reads a reference; `null` when it leads off the site or off https,
+ * or cannot be read: such a hop is never fetched, so the session goes nowhere else.
+ */
+export function redirectTarget(from: Uri, location: string): Uri | null {
+  const ref = parseUri(location.trim());
+  if (ref === null || location.trim() === '') return null;
+  let target: Uri | null;
+  if (ref.scheme !== '') target = ref;
+  else {
+    const query = (q: string | null): string => (q === null ? '' : `?${q}`);
+    const origin = `${from.scheme}://${from.host}${from.port === null ? '' : `:${from.port}`}`;
+    if (ref.hasAuthority) target = parseUri(`${from.scheme}:${location.trim()}`);
+    else if (ref.path === '') target = parseUri(`${origin}${from.path === '' ? '/' : from.path}${query(ref.query ?? from.query)}`);
+    else if (ref.path.startsWith('/')) target = parseUri(`${origin}${removeDotSegments(ref.path)}${query(ref.query)}`);
+    else {
+      const base = from.path === '' ? '/' : from.path;
+      target = parseUri(`${origin}${removeDotSegments(`${base.slice(0, base.lastIndexOf('/') + 1)}${ref.path}`)}${query(ref.query)}`);
+    }
+  }
+  if (target === null || target.scheme !== 'https' || !AppConstants.isAllowedHost(target.host) || target.userInfo !== '') return null;
+  return target;
+}
+
+function isRedirect(file: FetchedFile): boolean {
+  return file.status >= 300 && file.status <= 399 && file.status !== 304 && file.location.trim() !== '';
 }
 
 /** The request headers of a fetch: the session for the full address, the app's user agent, the page as referrer. */
@@ -126,7 +171,48 @@ export class SiteFileRoad {
     }
   }
 
-  private async fetchAndHandOut(uri: Uri, url: string, hint: string | null): Promise<void> {
+  private async fetchAndHandOut(requested: Uri, url: string, hint: string | null): Promise<void> {
+    const { context } = this;
+    let uri = requested;
+    let file: FetchedFile | null = null;
+    // Redirects are followed here, one hop at a time, so each hop is judged before
+    // anything is sent to it and gets the cookies for its own address.
+    for (let hop = 0; ; hop += 1) {
+      const answer = await this.fetchOnce(uri.toString());
+      if (answer === 'failed') {
+        context.showSnack(texts.fileFailed);
+        return;
+      }
+      if (answer === null) return;
+      if (!isRedirect(answer)) {
+        file = answer;
+        break;
+      }
+      fireAndForget(() => context.files.remove(answer.contentUri));
+      const next = hop < MAX_FILE_REDIRECTS ? redirectTarget(uri, answer.location) : null;
+      if (next === null) {
+        context.showSnack(texts.fileFailed);
+        return;
+      }
+      uri = next;
+    }
+    const verdict = judgeFetched(uri, hint, file);
+    if (verdict.kind !== 'viewer') {
+      const saved = file.contentUri;
+      fireAndForget(() => context.files.remove(saved));
+      if (verdict.kind === 'failed' || (verdict.kind === 'page' && this.pageLoadedFor === url)) context.showSnack(texts.fileFailed);
+      else if (verdict.kind === 'installer') context.showSnack(texts.unsafeDownload);
+      else {
+        this.pageLoadedFor = url;
+        await context.load(verdict.url);
+      }
+      return;
+    }
+    await context.launcher.launch({ url: file.contentUri, mimeType: verdict.mimeType, packageName: null });
+  }
+
+  /** One request, with the session for its own address; `null` once cancelled. */
+  private async fetchOnce(url: string): Promise<FetchedFile | null | 'failed'> {
     const { context } = this;
     let cookies = '';
     try {
@@ -156,34 +242,18 @@ export class SiteFileRoad {
         }
       });
     } catch {
-      context.showSnack(texts.fileFailed);
-      return;
+      return 'failed';
     }
     const timer: TimerHandle = context.timers.start(PROGRESS_NOTICE_DELAY_MS, () => {
       if (!settled) showProgress();
     });
-    let file: FetchedFile | null;
     try {
-      file = await fetch.result;
+      return await fetch.result;
     } catch {
-      context.showSnack(texts.fileFailed);
-      return;
+      return 'failed';
     } finally {
       settled = true;
       timer.cancel();
     }
-    if (file === null) return;
-    const verdict = judgeFetched(uri, hint, file);
-    if (verdict.kind !== 'viewer') {
-      fireAndForget(() => context.files.remove(file.contentUri));
-      if (verdict.kind === 'failed' || (verdict.kind === 'page' && this.pageLoadedFor === url)) context.showSnack(texts.fileFailed);
-      else if (verdict.kind === 'installer') context.showSnack(texts.unsafeDownload);
-      else {
-        this.pageLoadedFor = url;
-        await context.load(verdict.url);
-      }
-      return;
-    }
-    await context.launcher.launch({ url: file.contentUri, mimeType: verdict.mimeType, packageName: null });
   }
 }

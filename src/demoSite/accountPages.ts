@@ -14,6 +14,11 @@ export const IDP = `https://${IDP_HOST}`;
 const SITE = 'https://selvaro.in';
 export const ACCOUNT_PATH = '/account/';
 export const INVOICE_PATH = '/account/invoices/INV-1001.pdf';
+/** The latest invoice: redirected, within the site, to the invoice itself (a relative `Location`). */
+export const LATEST_INVOICE_PATH = '/account/invoices/latest.pdf';
+/** An invoice the site redirects to another host (as to a storage service), which must never get the session. */
+export const INVOICE_ELSEWHERE_PATH = '/account/invoices/INV-1001-stored.pdf';
+export const INVOICE_ELSEWHERE = `${IDP}/files/INV-1001.pdf`;
 export const CALLBACK_PATH = '/auth/callback';
 /** A public file that arrives slowly: long enough for a progress notice and a cancel. */
 export const SLOW_FILE_PATH = '/files/Slow-Guide.pdf';
@@ -109,6 +114,8 @@ export function accountRoute(method: string, path: string, query: URLSearchParam
       'Account – Selvaro',
       `<h1 id="signed-in">Signed in as ${SIGNED_IN_AS}</h1>
 <ul><li><a id="invoice" href="${INVOICE_PATH}">Invoice INV-1001 (PDF)</a></li>
+<li><a id="latest-invoice" href="${LATEST_INVOICE_PATH}">Latest invoice (PDF)</a></li>
+<li><a id="stored-invoice" href="${INVOICE_ELSEWHERE_PATH}">Invoice INV-1001, stored copy (PDF)</a></li>
 <li><a id="guide" href="${SLOW_FILE_PATH}">Reading guide (PDF, 4 MB)</a></li></ul>
 <p><a id="sign-out" href="/account/logout/">Sign out</a></p>`,
     );
@@ -122,6 +129,8 @@ export function accountRoute(method: string, path: string, query: URLSearchParam
       body: invoicePdf(),
     };
   }
+  if (path === LATEST_INVOICE_PATH) return signedIn(jar) ? redirect('INV-1001.pdf') : loginPage();
+  if (path === INVOICE_ELSEWHERE_PATH) return signedIn(jar) ? redirect(INVOICE_ELSEWHERE) : loginPage();
   if (path === CALLBACK_PATH) {
     const state = query.get('state') ?? '';
     const held = jar.get(STATE) ?? '';

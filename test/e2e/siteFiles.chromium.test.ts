@@ -10,7 +10,7 @@
 import { readFile } from 'node:fs/promises';
 import { request } from 'node:https';
 
-import { ACCOUNT_PATH, CALLBACK_PATH, IDP, INVOICE_PATH, SLOW_FILE_PATH } from '../../src/demoSite/accountPages';
+import { ACCOUNT_PATH, CALLBACK_PATH, IDP, IDP_HOST, INVOICE_ELSEWHERE_PATH, INVOICE_PATH, LATEST_INVOICE_PATH, SLOW_FILE_PATH } from '../../src/demoSite/accountPages';
 import type { DemoSite } from '../../src/demoSite/server';
 import { texts } from '../../src/browser/texts';
 import { USER_AGENT } from '../../src/browser/WebViewScreenState';
@@ -69,6 +69,34 @@ describe('a bought file behind the login', () => {
     await a.waitFor(() => a.launches.length === 2);
     expect(a.siteRequests().filter((r) => r.url === INVOICE_PATH)).toHaveLength(2);
     expect(new Set(a.launches).size).toBe(2);
+  });
+});
+
+describe('a bought file the site redirects', () => {
+  it('within the site, is fetched again there with the session and reaches the viewer as the PDF', async () => {
+    const a = await signedIn();
+    await a.click('#latest-invoice');
+    await a.waitFor(() => a.launches.length > 0, { message: 'the invoice to be handed out' });
+    expect(a.launchRequests).toEqual([{ url: expect.stringMatching(savedFileAddress('INV-1001.pdf')), mimeType: 'application/pdf', packageName: null }]);
+    const bytes = await readFile((await a.files.pathOf(a.launches[0] ?? '')) ?? '');
+    expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+    const fetched = a.siteRequests().filter((r) => r.url.startsWith('/account/invoices/'));
+    expect(fetched.map((r) => r.url)).toEqual([LATEST_INVOICE_PATH, INVOICE_PATH]);
+    // The redirect's own answer is not kept.
+    expect(await a.files.savedFiles()).toHaveLength(1);
+    expect(a.currentUrl()).toBe(ACCOUNT);
+  });
+
+  it('to another host, sends that host nothing, hands nothing to a viewer and says so in one line', async () => {
+    const a = await signedIn();
+    await a.click('#stored-invoice');
+    await a.waitFor(() => a.snacks.includes(texts.fileFailed), { message: 'the one line' });
+    await a.settle(300);
+    expect(a.siteRequests().filter((r) => r.host === IDP_HOST)).toEqual([]);
+    expect(a.siteRequests().filter((r) => r.url.startsWith('/account/invoices/')).map((r) => r.url)).toEqual([INVOICE_ELSEWHERE_PATH]);
+    expect(a.launches).toEqual([]);
+    expect(await a.files.savedFiles()).toEqual([]);
+    expect(a.currentUrl()).toBe(ACCOUNT);
   });
 });
 

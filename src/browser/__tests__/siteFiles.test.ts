@@ -209,3 +209,49 @@ describe('saved files', () => {
     expect(savedFileName(url)).toBe(name);
   });
 });
+
+describe('a site document that redirects', () => {
+  const OTHER = 'https://selvaro.in/files/INV-1001.pdf';
+  /** Taps the invoice with each address answered from `hops` (a Location, or the PDF); every address fetched, with its cookies. */
+  async function follow(hops: Record<string, string | FakeAnswer>) {
+    const fx = await onAccountPage((f) => {
+      f.files.cookies = (url) => `for=${parseUri(url)?.path ?? ''}`;
+      f.files.answer = (request) => {
+        const hop = hops[request.url];
+        if (hop === undefined) return new Error(`no such host ${request.url}`);
+        return typeof hop === 'string' ? { status: 302, mimeType: 'text/html', location: hop } : hop;
+      };
+    });
+    fx.web.navigate(INVOICE);
+    await fx.settle();
+    return {
+      fetched: fx.files.fetches.map((f) => `${f.request.url} ${f.request.headers.Cookie ?? ''}`),
+      launched: fx.launcher.launched.length,
+      loads: fx.web.loads.length - 1,
+      snacks: fx.notices.snacks,
+      left: [...fx.files.saved].length,
+    };
+  }
+  const PDF: FakeAnswer = { mimeType: 'application/pdf' };
+
+  it.each<[string, Record<string, string | FakeAnswer>, string[], 'viewer' | 'line']>([
+    ['a relative Location is read against the hop', { [INVOICE]: '../../files/INV-1001.pdf', [OTHER]: PDF }, [OTHER], 'viewer'],
+    ['a Location by path alone stays on the host', { [INVOICE]: '/files/INV-1001.pdf', [OTHER]: PDF }, [OTHER], 'viewer'],
+    ['a Location without a scheme keeps https', { [INVOICE]: '//www.selvaro.in/f.pdf', 'https://www.selvaro.in/f.pdf': PDF }, ['https://www.selvaro.in/f.pdf'], 'viewer'],
+    ['hops chain, each judged', { [INVOICE]: OTHER, [OTHER]: '/final.pdf', 'https://selvaro.in/final.pdf': PDF }, [OTHER, 'https://selvaro.in/final.pdf'], 'viewer'],
+    ['a hop off the site is never fetched', { [INVOICE]: 'https://cdn.example/INV-1001.pdf' }, [], 'line'],
+    ['a hop to a host that only ends like the site is never fetched', { [INVOICE]: 'https://evilselvaro.in/INV-1001.pdf' }, [], 'line'],
+    ['a hop to the site over http is never fetched', { [INVOICE]: 'http://selvaro.in/files/INV-1001.pdf' }, [], 'line'],
+    ['a hop with user information is never fetched', { [INVOICE]: 'https://user@selvaro.in/f.pdf' }, [], 'line'],
+    ['a second hop off the site is never fetched', { [INVOICE]: OTHER, [OTHER]: 'https://cdn.example/x.pdf' }, [OTHER], 'line'],
+    ['a redirect without a Location gives one line', { [INVOICE]: { status: 302, mimeType: 'text/html' } }, [], 'line'],
+    ['a loop ends after a few hops', { [INVOICE]: OTHER, [OTHER]: INVOICE }, [OTHER, INVOICE, OTHER, INVOICE, OTHER], 'line'],
+  ])('%s', async (_name, hops, further, outcome) => {
+    const result = await follow(hops);
+    const cookieOf = (url: string): string => `for=${parseUri(url)?.path ?? ''}`;
+    expect(result.fetched).toEqual([INVOICE, ...further].map((url) => `${url} ${cookieOf(url)}`));
+    expect(result).toMatchObject(
+      outcome === 'viewer' ? { launched: 1, snacks: [], loads: 0, left: 1 } : { launched: 0, snacks: [texts.fileFailed], loads: 0, left: 0 },
+    );
+  });
+});

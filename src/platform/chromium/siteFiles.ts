@@ -5,9 +5,8 @@
  * holding the file in memory. The saved file is named by a content address of
  * the form the phone's file provider gives, which `pathOf` maps back.
  *
- * Unlike the phone's downloader, which follows every redirect itself and tells
- * no final address, this one follows redirects only within the site and reports
- * where it stopped, so the core's judgement of an off-site answer is exercised.
+ * Like the phone's downloader, it follows no redirect: a 3xx comes back with its
+ * `Location`, and the core decides whether the next hop is fetched at all.
  */
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, rmdir, stat } from 'node:fs/promises';
@@ -22,13 +21,10 @@ import type { BrowserContext } from 'playwright-core';
 
 import type { FetchedFile, FileFetch, FileFetchRequest, SiteFiles } from '../../browser/ports';
 import { savedFileName } from '../../browser/siteFiles';
-import { AppConstants } from '../../site/AppConstants';
-import { parseUri } from '../../site/uri';
 
 /** The phone's provider authority; its one path, `downloads`, is the cache's folder of fetched files. */
 export const FILE_PROVIDER_AUTHORITY = 'in.selvaro.app.FileSystemFileProvider';
 const FOLDER = 'downloads';
-const MAX_REDIRECTS = 5;
 
 export interface SiteFilesNetwork {
   /**
@@ -105,7 +101,7 @@ export class ChromiumSiteFiles implements SiteFiles {
       const dir = join(await this.folder(), FOLDER, id);
       try {
         await mkdir(dir, { recursive: true });
-        const { response, finalUrl } = await this.get(request, controller.signal);
+        const response = await this.send(request.url, request.headers, controller.signal);
         const header = (key: string): string => {
           const value = response.headers[key];
           return Array.isArray(value) ? value.join(', ') : (value ?? '');
@@ -127,7 +123,8 @@ export class ChromiumSiteFiles implements SiteFiles {
           status: response.statusCode ?? 0,
           mimeType: header('content-type'),
           contentDisposition: header('content-disposition'),
-          finalUrl,
+          location: header('location'),
+          finalUrl: request.url,
           contentUri: `content://${FILE_PROVIDER_AUTHORITY}/${FOLDER}/${id}/${encodeURIComponent(name)}`,
           size: received,
         };
@@ -138,24 +135,6 @@ export class ChromiumSiteFiles implements SiteFiles {
       }
     })();
     return { result, cancel: () => controller.abort() };
-  }
-
-  /** Sends the request, following redirects while they stay on the site; an off-site one is answered as it came. */
-  private async get(request: FileFetchRequest, signal: AbortSignal): Promise<{ response: IncomingMessage; finalUrl: string }> {
-    let url = request.url;
-    for (let hop = 0; ; hop += 1) {
-      const response = await this.send(url, request.headers, signal);
-      const location = response.headers.location;
-      const status = response.statusCode ?? 0;
-      if (status < 300 || status > 399 || location === undefined || hop >= MAX_REDIRECTS) return { response, finalUrl: url };
-      const next = parseUri(new URL(location, url).toString());
-      response.resume();
-      if (next === null || next.scheme !== 'https' || !AppConstants.isAllowedHost(next.host)) {
-        // The session goes no further than the site: the hop is reported, not followed.
-        return { response, finalUrl: next?.toString() ?? location };
-      }
-      url = next.toString();
-    }
   }
 
   private send(url: string, headers: Readonly<Record<string, string>>, signal: AbortSignal): Promise<IncomingMessage> {

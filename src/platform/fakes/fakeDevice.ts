@@ -294,6 +294,8 @@ export interface FakeAnswer {
   readonly status?: number;
   readonly mimeType?: string;
   readonly contentDisposition?: string;
+  /** A redirect's `Location`; none by default. */
+  readonly location?: string;
   /** `null` where the fetcher cannot tell; the requested address by default. */
   readonly finalUrl?: string | null;
   readonly size?: number;
@@ -348,6 +350,7 @@ export class FakeSiteFiles implements SiteFiles {
           status: answer.status ?? 200,
           mimeType: answer.mimeType ?? '',
           contentDisposition: answer.contentDisposition ?? '',
+          location: answer.location ?? '',
           finalUrl: answer.finalUrl === undefined ? request.url : answer.finalUrl,
           contentUri: contentUri(answer.contentDisposition ?? ''),
           size: answer.size ?? 1024,

@@ -93,6 +93,14 @@ describe('site files on the phone', () => {
     ],
     ['the login page, saved for the core to judge', { status: 200, headers: { 'content-type': 'text/html' }, body: 900 }, { status: 200, mimeType: 'text/html', finalUrl: null }],
     ['a 404, told as it came', { status: 404, headers: {}, body: 20 }, { status: 404, mimeType: '' }],
+    // The patched client follows no redirect: OkHttp hands back the 3xx, its body saved, its headers as sent.
+    [
+      'a 302 over HTTP/1.1, its Location told, nothing followed',
+      { status: 302, headers: { Location: '/files/INV-1001.pdf', 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': '0' }, body: 0 },
+      { status: 302, location: '/files/INV-1001.pdf', mimeType: 'text/html; charset=utf-8', finalUrl: null, size: 0 },
+    ],
+    ['a 302 over HTTP/2, header names in lower case', { status: 302, headers: { location: 'https://cdn.example/INV-1001.pdf' }, body: 0 }, { status: 302, location: 'https://cdn.example/INV-1001.pdf' }],
+    ['an answer without a Location tells none', { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: 5 }, { location: '' }],
     ['a broken connection', 'fail', 'rejects'],
   ])('%s', async (_name, answer, expected) => {
     const device = fakeFileSystem(answer);

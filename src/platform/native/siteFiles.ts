@@ -7,10 +7,12 @@
  * expo-file-system's file provider (`getContentUriAsync`), which the launcher
  * grants the viewer to read.
  *
- * What the downloader does (legacy module, read from its Kotlin source): it
- * follows redirects itself and reports no final address, so `finalUrl` is
- * `null`; it answers `{ uri, status, headers }` whatever the status and saves
- * the body either way; cancelling ends the call and the download settles as
+ * What the downloader does (legacy module, read from its Kotlin source): its
+ * client is patched not to follow redirects (OkHttp would send the `Cookie`
+ * header on to every host a redirect names), so a 3xx comes back as it came,
+ * `Location` among its headers, for the core to judge; it reports no final
+ * address, so `finalUrl` is `null`; it answers `{ uri, status, headers }`
+ * whatever the status and saves the body either way; cancelling ends the call and the download settles as
  * `undefined`; a failure rejects. Progress events carry bytes written and the
  * expected total (-1 when the server sent no length).
  */
@@ -94,6 +96,7 @@ export function createSiteFiles(
             status: answer.status,
             mimeType: header(answer.headers, 'content-type'),
             contentDisposition: disposition,
+            location: header(answer.headers, 'location'),
             finalUrl: null,
             contentUri,
             size: info.size ?? 0,
