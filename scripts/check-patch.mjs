@@ -24,7 +24,7 @@ const HOOKS = [
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out and interruption', 'return guard.refusesUnanswered(url, view.getUrl());', 2],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), time-out log', 'the guard answers closed.'],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), no JavaScript context', 'guard.withRequestFields(createWebViewEvent(view, url).toHashMap(), url)'],
-  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest, every main-frame post', 'WebViewGuard.isMainFramePost('],
+  [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest, every main-frame post, noted', 'guard.notesMainFramePost('],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest', 'WebViewGuard.refusesRequest('],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldOverrideUrlLoading(WebView, String), a missing JavaScript context', 'WebViewGuard.lacksJavaScriptContext('],
   [`${SOURCES}/RNCWebViewClient.java`, 'shouldInterceptRequest, told on the UI thread while the view is shown', 'WebViewGuard.whileAttached(view::isAttachedToWindow, () -> ((RNCWebView) view).dispatchDirectShouldStartLoadWithRequest(Arguments.makeNativeMap(in.selvaro.guard.WebViewGuard.mainFramePost('],

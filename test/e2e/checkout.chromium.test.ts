@@ -6,7 +6,7 @@
  */
 import { texts } from '../../src/browser/texts';
 import { BANK, CHECKOUT_DONE_PATH, CHECKOUT_PATH, GATEWAY, GATEWAY_TERMS, GATEWAY_UPI } from '../../src/demoSite/checkoutPages';
-import { SITE, type E2EApp } from './harness';
+import { SITE, type E2EApp, type StartAppOptions } from './harness';
 import { environmentForFile } from './environmentHooks';
 
 jest.setTimeout(60_000);
@@ -25,8 +25,8 @@ function stripHosts(a: E2EApp, seen: (string | null)[]): () => void {
 
 const pageStarts = (a: E2EApp): string[] => a.events.flatMap((e) => (e.type === 'pageStarted' ? [e.url] : []));
 
-async function onCheckout(): Promise<E2EApp> {
-  const a = await hooks.startApp();
+async function onCheckout(options: StartAppOptions = {}): Promise<E2EApp> {
+  const a = await hooks.startApp(options);
   await a.open(CHECKOUT);
   return a;
 }
@@ -50,6 +50,36 @@ describe('a card checkout', () => {
     // the bank's and the gateway's posts were sent, and the site got its session back with the last one
     const posts = a.site.requests.filter((q) => q.method === 'POST').map((q) => `${q.host}${q.url.split('?')[0]}`);
     expect(posts).toEqual(expect.arrayContaining(['gateway.example/return', `selvaro.in${CHECKOUT_DONE_PATH}`]));
+  });
+});
+
+// A busy phone answers every navigation late: the guard's closed answer alone must carry the checkout.
+describe('a card checkout with every answer too late', () => {
+  it.each<[string, string]>([
+    ['the pay button posts to the gateway', '#pay-card-go'],
+    ['the shop answers its own post with a 302 to the gateway', '#pay-redirect-go'],
+  ])('%s: through the gateway and the bank to the paid order', async (_road, button) => {
+    const a = await onCheckout({ lateNavigationAnswers: true });
+    await a.tap(button);
+    await a.waitForPage(DONE, { timeout: 20_000 });
+    await a.settle();
+    expect(await a.page.textContent('#order-status')).toBe('paid');
+    expect(pageStarts(a).filter((url) => url.startsWith(BANK))).toHaveLength(1);
+    expect(a.snapshot().foreignHost).toBeNull();
+    expect(a.snacks).toEqual([]);
+    expect(a.launches).toEqual([]);
+  });
+
+  it('a foreign link tapped on the gateway page stays out of the app and goes to the browser', async () => {
+    const a = await onCheckout({ lateNavigationAnswers: true });
+    await a.tap('#pay-choose-go');
+    await a.waitForPage(`${GATEWAY}/pay`);
+    await a.tap('#terms');
+    await a.waitFor(() => a.launches.length > 0, { message: 'the browser' });
+    await a.settle();
+    expect(a.launches).toEqual([GATEWAY_TERMS]);
+    expect(pageStarts(a)).not.toContain(GATEWAY_TERMS);
+    expect(a.currentUrl()).toBe(`${GATEWAY}/pay`);
   });
 });
 
@@ -101,8 +131,11 @@ describe('leaving a flow', () => {
 });
 
 describe('no foreign page without a flow', () => {
-  it('the shop’s post answered 307 to the gateway is stopped: back on the checkout page, with the notice', async () => {
-    const a = await onCheckout();
+  it.each<[string, StartAppOptions]>([
+    ['', {}],
+    [', with every answer too late', { lateNavigationAnswers: true }],
+  ])('the shop’s post answered 307 to the gateway is stopped%s: back on the checkout page, with the notice', async (_late, options) => {
+    const a = await onCheckout(options);
     await a.tap('#pay-307-go');
     await a.waitFor(() => a.snacks.length > 0, { message: 'the notice' });
     await a.waitForPage(CHECKOUT);

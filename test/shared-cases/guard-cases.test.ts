@@ -44,7 +44,12 @@ describe('unanswered navigations', () => {
   const shownOf = (row: { shown?: string }): string | null => row.shown ?? null;
 
   it.each(table.unanswered.cases)('the closed answer: $name', (row) => {
-    expect(allowsUnanswered(row.url, row.isForMainFrame, shownOf(row))).toBe(row.allowed);
+    expect(allowsUnanswered(row.url, row.isForMainFrame, shownOf(row), false, true, null)).toBe(row.allowed);
+  });
+
+  it.each(table.unansweredInCheckout.cases)('the closed answer during a checkout: $name', (row) => {
+    const post: string | null = 'post' in row ? (row.post as string) : null;
+    expect(allowsUnanswered(row.url, true, shownOf(row), row.isRedirect, row.hasGesture, post)).toBe(row.allowed);
   });
 
   // The closed answer lets a main frame through exactly where the policy would navigate, with the same page shown.

@@ -20,7 +20,8 @@
  *   told, within it loaded; a post to another window is refused and told
  *   (`navigationRequests.ts`);
  * - late answers (an option): every pause gets the closed answer the native
- *   guard gives when JavaScript is too slow, and the handler is asked afterwards;
+ *   guard gives when JavaScript is too slow; the handler is still asked in the
+ *   question's place among the page's events, and its answer dropped;
  * - non-web schemes never reach `Fetch`: an init script cancels them on the
  *   Navigation API's `navigate` event and reports them with the frame's user
  *   activation (a server redirect to one is stopped at its response); new
@@ -100,8 +101,9 @@ export interface ChromiumWebViewOptions {
   readonly deviceScaleFactor?: number;
   /**
    * Answers every navigation request too late, as a busy phone does: the pause
-   * gets the closed answer the native guard gives instead, and the handler is
-   * asked only afterwards (its side effects run, its answer is dropped).
+   * gets the closed answer the native guard gives instead; the handler is asked
+   * in order with the page's events, as the phone sends the question before the
+   * page starts (its side effects run, its answer is dropped).
    */
   readonly lateNavigationAnswers?: boolean;
   /** How long a window that never moves lives (ms); the phone's 10 s by default. */

@@ -28,8 +28,6 @@ const HOLD_TTL_MS = 2_000;
 // A held page is let go after this even if DevTools has not answered: it must
 // never hang. Long, since a busy machine can take a second to switch `Fetch` on.
 const HOLD_MAX_MS = 5_000;
-// How long after the closed answer a late handler is asked: past the 250 ms the device waits.
-const LATE_ANSWER_MS = 300;
 
 /** Another road that needs document requests paused: for as long as it lasts, or until given times. */
 export interface PauseNeed {
@@ -55,6 +53,8 @@ export class NavigationRequests {
   private readonly asked = new Set<string>();
   /** Pauses of page moves let through, whose response is looked at for a redirect to another scheme. */
   private readonly watched = new Set<string>();
+  /** The address of the post the main frame's latest chain began with, as the phone's guard notes it; null for none. */
+  private mainFramePost: string | null = null;
   private readonly needs: PauseNeed[] = [];
   // Without scripts nothing in the page can hold it.
   private scriptsOff = false;
@@ -225,13 +225,7 @@ export class NavigationRequests {
       return true;
     }
     const request = { url: target, isForMainFrame: e.frameId === this.session.mainFrameId, hasGesture: false, isRedirect: true };
-    if (this.lateAnswers) {
-      setTimeout(() => {
-        if (!this.session.closed) askNavigation(this.session.handlers, request);
-      }, LATE_ANSWER_MS);
-    } else {
-      askNavigation(this.session.handlers, request);
-    }
+    askNavigation(this.session.handlers, request);
     cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(noop);
     return true;
   }
@@ -258,6 +252,8 @@ export class NavigationRequests {
       // A later hop of the same loader is this post's redirect, asked as one.
       if (loader !== undefined) this.asked.add(loader);
       if (!isForMainFrame || hop) return letThrough();
+      // As the phone's guard notes the post a main-frame chain began with.
+      this.mainFramePost = url;
       const refused = !allowsFormPost(url, method);
       tellHandlers(this.session.handlers, (h) => h.onMainFramePost?.({ url, refused }));
       if (!refused) return letThrough();
@@ -267,6 +263,8 @@ export class NavigationRequests {
       tellHandlers(this.session.handlers, (h) => h.onRefusedFormPost(url));
       return;
     }
+    // The phone's guard sees every chain's first request: one that is no post ends a post's chain.
+    if (isForMainFrame && (loader === undefined || !this.asked.has(loader))) this.mainFramePost = null;
     // Only navigations a page or frame started (their loader was marked when
     // they started) are asked about, every redirect hop included.
     if (loader === undefined || !this.pageInitiated.has(loader)) return resume();
@@ -280,10 +278,10 @@ export class NavigationRequests {
     let allowed: boolean;
     if (this.lateAnswers) {
       // As the phone's guard reads the web view's address: the page shown now.
-      allowed = allowsUnanswered(url, isForMainFrame, this.session.page.mainFrame().url());
-      setTimeout(() => {
-        if (!this.session.closed) askNavigation(this.session.handlers, request);
-      }, LATE_ANSWER_MS);
+      allowed = allowsUnanswered(url, isForMainFrame, this.session.page.mainFrame().url(), isRedirect, request.hasGesture, this.mainFramePost);
+      // The app still gets the question, in its place among the page's events (the device
+      // sends it to JavaScript before the page starts), but its answer comes too late to count.
+      askNavigation(this.session.handlers, request);
     } else {
       // Synchronous on purpose: while this pause is open Chromium holds every
       // command for the page, so nothing here may wait for the page.

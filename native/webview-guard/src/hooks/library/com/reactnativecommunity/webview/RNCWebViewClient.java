@@ -47,7 +47,7 @@ public class RNCWebViewClient extends WebViewClient {
 
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
-//@hook WebViewGuard.isMainFramePost(
+//@hook guard.notesMainFramePost(
 //@hook WebViewGuard.mainFramePost(
 //@hook WebViewGuard.refusesRequest(
 //@hook return new WebResourceResponse("text/plain", "utf-8", 204, "No Content"

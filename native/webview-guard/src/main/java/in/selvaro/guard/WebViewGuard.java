@@ -52,6 +52,9 @@ public final class WebViewGuard {
 
     private final ArrayDeque<Noted> noted = new ArrayDeque<>();
 
+    /** The address of the post the main frame's latest chain began with; null when it began with none. */
+    private String mainFramePostUrl;
+
     // ---- navigations -----------------------------------------------------
 
     /**
@@ -66,6 +69,8 @@ public final class WebViewGuard {
             Noted before = latestOfFrame(isForMainFrame);
             chainGesture = before != null && before.chainGesture;
         }
+        // a main frame's new navigation ends the chain of any post before it
+        if (isForMainFrame && !isRedirect) mainFramePostUrl = null;
         noted.addLast(new Noted(url, isForMainFrame, hasGesture, isRedirect, chainGesture));
         while (noted.size() > NOTED_REQUESTS) noted.removeFirst();
     }
@@ -94,24 +99,41 @@ public final class WebViewGuard {
      */
     public synchronized boolean refusesUnanswered(String url, String shownUrl) {
         Noted request = notedFor(url);
-        return !allowsUnanswered(url, request == null || request.mainFrame, shownUrl);
+        return !allowsUnanswered(url, request == null || request.mainFrame, shownUrl,
+                request != null && request.redirect, request != null && request.gesture, mainFramePostUrl);
     }
 
     /**
      * The closed answer: only what the navigation policy would load with no side effect,
-     * judged with the page shown. A main frame may move to an https page of the site that
-     * is no installer or document (those the policy refuses or hands out), no teleprompter
-     * page (the camera gate comes first) and no product page while the reader is shown
-     * (the policy opens the library instead); a sub-frame may move to any web page.
+     * judged with what the guard knows: the page shown, whether the move is a redirect
+     * hop or the user's, and the address of the post the main frame's chain began with
+     * (null when it began with none). A main frame may move to an https page of the site
+     * that is no installer or document (those the policy refuses or hands out), no
+     * teleprompter page (the camera gate comes first) and no product page while the
+     * reader is shown (the policy opens the library instead). Off the site only a
+     * checkout's own moves load: while an https page of another host is shown (the app
+     * stops any foreign page no flow began), a redirect or the page's own move to an
+     * https page; and a redirect hop of an https post a site page sent. A foreign link
+     * tapped waits for the app. A sub-frame may move to any web page.
      */
-    public static boolean allowsUnanswered(String url, boolean isForMainFrame, String shownUrl) {
+    public static boolean allowsUnanswered(
+            String url, boolean isForMainFrame, String shownUrl, boolean isRedirect, boolean hasGesture, String postUrl) {
         WebAddress address = WebAddress.parse(url);
         if (address == null) return false;
         if (!isForMainFrame) return address.scheme.equals("http") || address.scheme.equals("https");
-        if (!address.scheme.equals("https") || !isAllowedHost(address.host)) return false;
+        if (!isHttpsPage(address)) return false;
         if (isBlockedDownload(address) || endsWithAny(address.path.toLowerCase(Locale.ROOT), SiteRules.DOCUMENT_EXTENSIONS)) return false;
-        if (isTeleprompter(address)) return false;
-        return !(isReader(WebAddress.parse(shownUrl)) && looksLikeProductPage(address));
+        WebAddress shown = WebAddress.parse(shownUrl);
+        if (isAllowedHost(address.host)) {
+            if (isTeleprompter(address)) return false;
+            return !(isReader(shown) && looksLikeProductPage(address));
+        }
+        if (isHttpsPage(shown) && !isAllowedHost(shown.host)) return isRedirect || !hasGesture;
+        return isRedirect && isHttpsPage(shown) && isAllowedHost(shown.host) && isHttpsPage(WebAddress.parse(postUrl));
+    }
+
+    private static boolean isHttpsPage(WebAddress address) {
+        return address != null && address.scheme.equals("https") && !address.host.isEmpty();
     }
 
     /** An installer by the name the path's file is saved under: the core's `isBlockedDownload`. */
@@ -158,6 +180,18 @@ public final class WebViewGuard {
     /** True when the web view must answer the request itself, empty: a main-frame post in the clear. */
     public static boolean refusesRequest(String url, String method, boolean isForMainFrame) {
         return isForMainFrame && !allowsFormPost(url, method);
+    }
+
+    /**
+     * Whether JavaScript is told of the request: the main frame's request that is no GET
+     * (the first of its chain; Android shows the guard no later hop). A request whose
+     * method is unknown is no GET. Every main-frame request begins a chain, so the guard
+     * notes here the post the chain began with, or that it began with none.
+     */
+    public synchronized boolean notesMainFramePost(String url, String method, boolean isForMainFrame) {
+        boolean post = isMainFramePost(method, isForMainFrame);
+        if (isForMainFrame) mainFramePostUrl = post ? url : null;
+        return post;
     }
 
     /**

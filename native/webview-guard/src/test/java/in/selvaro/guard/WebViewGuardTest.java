@@ -46,9 +46,45 @@ public class WebViewGuardTest {
     public void unansweredNavigationsFollowTheSharedTable() throws IOException {
         for (Map<String, Object> row : cases("unanswered")) {
             boolean allowed = WebViewGuard.allowsUnanswered(
-                    (String) row.get("url"), (Boolean) row.get("isForMainFrame"), (String) row.get("shown"));
+                    (String) row.get("url"), (Boolean) row.get("isForMainFrame"), (String) row.get("shown"), false, true, null);
             rows.checkThat(name(row), allowed, equalTo(row.get("allowed")));
         }
+    }
+
+    @Test
+    public void unansweredMovesDuringACheckoutFollowTheSharedTable() throws IOException {
+        for (Map<String, Object> row : cases("unansweredInCheckout")) {
+            boolean allowed = WebViewGuard.allowsUnanswered((String) row.get("url"), true, (String) row.get("shown"),
+                    (Boolean) row.get("isRedirect"), (Boolean) row.get("hasGesture"), (String) row.get("post"));
+            rows.checkThat(name(row), allowed, equalTo(row.get("allowed")));
+        }
+    }
+
+    @Test
+    public void theClosedAnswerKnowsThePostTheMainFrameChainBeganWith() {
+        WebViewGuard guard = new WebViewGuard();
+        String checkout = "https://selvaro.in/checkout/";
+        // the site's checkout posts to the gateway, whose redirect to the bank is a hop
+        assertTrue(guard.notesMainFramePost("https://gateway.example/pay", "POST", true));
+        guard.noteRequest("https://netbank.example/auth", true, false, true);
+        assertFalse(guard.refusesUnanswered("https://netbank.example/auth", checkout));
+        // a frame's request leaves the main frame's chain alone
+        assertFalse(guard.notesMainFramePost("https://ads.example/frame", "GET", false));
+        assertFalse(guard.refusesUnanswered("https://netbank.example/auth", checkout));
+        // the main frame's next chain begins with no post: its hop off the site waits for the app
+        assertFalse(guard.notesMainFramePost("https://selvaro.in/go", "GET", true));
+        guard.noteRequest("https://netbank.example/auth", true, false, true);
+        assertTrue(guard.refusesUnanswered("https://netbank.example/auth", checkout));
+        // a tap on a site page ends the post's chain too
+        guard.notesMainFramePost("https://gateway.example/pay", "POST", true);
+        guard.noteRequest("https://selvaro.in/go", true, true, false);
+        guard.noteRequest("https://gateway.example/pay?again", true, false, true);
+        assertTrue(guard.refusesUnanswered("https://gateway.example/pay?again", checkout));
+        // on the gateway's page its own moves load, a link tapped there waits for the app
+        guard.noteRequest("https://gateway.example/terms", true, true, false);
+        assertTrue(guard.refusesUnanswered("https://gateway.example/terms", "https://gateway.example/pay"));
+        guard.noteRequest("https://netbank.example/auth?2", true, false, false);
+        assertFalse(guard.refusesUnanswered("https://netbank.example/auth?2", "https://gateway.example/pay"));
     }
 
     // Only the path's rows: the guard judges no download, the core reads the other signs.
