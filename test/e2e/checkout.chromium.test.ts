@@ -83,6 +83,23 @@ describe('a card checkout with every answer too late', () => {
   });
 });
 
+describe('no flow, with every answer too late', () => {
+  it.each<[string, string]>([
+    ['a site page’s own move that the site redirects to the gateway', `location.href = '/go/?to=' + encodeURIComponent('${GATEWAY}/pay?method=choose')`],
+    ['a site page’s own move to the gateway', `location.href = '${GATEWAY}/pay?method=choose'`],
+  ])('%s: the gateway gets nothing, the page stays on the site and nothing is launched', async (_road, script) => {
+    const a = await onCheckout({ lateNavigationAnswers: true });
+    const before = a.site.requests.length;
+    await a.webView.cdp.send('Runtime.evaluate', { expression: script });
+    await a.waitFor(() => a.events.some((e) => e.type === 'navigationRequest' && e.url.startsWith(GATEWAY)), { message: 'the late question' });
+    await a.settle();
+    expect(a.site.requests.slice(before).filter((q) => q.host === 'gateway.example')).toEqual([]);
+    expect(a.currentUrl()).toBe(CHECKOUT);
+    expect(a.snapshot().foreignHost).toBeNull();
+    expect(a.launches).toEqual([]);
+  });
+});
+
 describe('leaving a flow', () => {
   it.each<[string, (a: E2EApp) => Promise<unknown>]>([
     ['the strip’s close button', (a) => a.state._closeForeignPage()],
