@@ -4,10 +4,10 @@
  * shows; and the web view's black stays where no page has painted yet, so a
  * page change never flashes white.
  */
-import { inflateSync } from 'node:zlib';
 
 import { SITE, type E2EApp } from './harness';
 import { environmentForFile } from './environmentHooks';
+import { pixelAt } from './pixels';
 
 jest.setTimeout(30_000);
 
@@ -17,15 +17,8 @@ const WHITE = [255, 255, 255];
 const DARK = [0x10, 0x20, 0x30];
 
 /** The colour of one CSS pixel of the page as shown. */
-async function pixel(a: E2EApp, x: number, y: number): Promise<number[]> {
-  const png = await a.page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  const chunks: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  return [...inflateSync(Buffer.concat(chunks)).subarray(1, 4)];
+function pixel(a: E2EApp, x: number, y: number): Promise<number[]> {
+  return pixelAt(a.page, x, y);
 }
 
 /** The page's text colour, as the page computes it. */

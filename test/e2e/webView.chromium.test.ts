@@ -2,7 +2,6 @@
  * The Chromium web view on its own, with a recording handler in place of the
  * app: what it asks about, what it reports, and how it is configured.
  */
-import { inflateSync } from 'node:zlib';
 
 import { ChromiumWebView, type ChromiumWebViewOptions } from '../../src/platform/chromium/ChromiumWebView';
 import { PLAYER, PLAYER_UPI } from '../../src/demoSite/pages';
@@ -28,6 +27,7 @@ import type {
 } from '../../src/browser/ports';
 import { SITE } from './harness';
 import { environmentForFile } from './environmentHooks';
+import { pixelAt } from './pixels';
 
 jest.setTimeout(30_000);
 
@@ -121,16 +121,8 @@ async function load(r: Recorded, path: string): Promise<void> {
 }
 
 /** The colour of one CSS pixel of the page as shown. */
-async function pixel(r: Recorded, x: number, y: number): Promise<number[]> {
-  const png = await r.view.page.screenshot({ clip: { x, y, width: 1, height: 1 } });
-  // One pixel: whatever the row filter, the bytes after it are the pixel itself.
-  const chunks: Buffer[] = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length));
-    at += 12 + length;
-  }
-  return [...inflateSync(Buffer.concat(chunks)).subarray(1, 4)];
+function pixel(r: Recorded, x: number, y: number): Promise<number[]> {
+  return pixelAt(r.view.page, x, y);
 }
 
 const asks = (r: Recorded): string[] => r.log.filter((line) => line.startsWith('ask '));
